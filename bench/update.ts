@@ -31,7 +31,7 @@ async function child(base: string, sha: string, caFile: string): Promise<void> {
       version: '0.0.0', publisher: () => ({ windowsSubject: '', macTeamId: '' }),
     })
     const start = performance.now()
-    const got = await updater.download(`${base}/studio-setup.exe`, sha, MB * BLOCK.length, () => {})
+    const got = await updater.download(`${base}/studio-setup.exe`, sha, MB * BLOCK.length, '0.0.1', () => {})
     if (!got.ok) throw new Error(got.error)
     console.log(JSON.stringify({ ms: performance.now() - start, rssKb: process.resourceUsage().maxRSS }))
   } finally {

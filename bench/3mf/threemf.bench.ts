@@ -1,17 +1,21 @@
 // A 1M-triangle model written as 3MF, beside the plainest 3MF (the triangles as text, zipped)
-// and the GLB export of the same model in the same run; and a 100 MB GLB imported through every
+// and the GLB export of the same model in the same run; a 100 MB GLB imported through every
 // phase, beside the plainest import (the kit's bare reader, one bounding box and one pass over the
-// vertices in world space). Prints times, heap growth and ratios; a ratio past its goal fails.
-// Goals: the 3MF within 1.5x the plainest 3MF; the import's own work (its pauses between phases
-// set to none) within 2x the plainest import.
+// vertices in world space); and 3MF terrains of 1M and 5M triangles imported through every phase,
+// beside the kit's own 3MF reader on the same file. Prints times, heap growth, peak heap and
+// ratios; a ratio past its goal fails. Goals: the 3MF within 1.5x the plainest 3MF; the import's
+// own work (its pauses between phases set to none) within 2x the plainest import, and within 2x
+// the kit's 3MF reader.
 import { strToU8, zipSync } from 'fflate'
 import { Box3, BufferAttribute, BufferGeometry, Group, Mesh, MeshStandardMaterial, SphereGeometry, Vector3, type Object3D } from 'three'
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js'
+import { ThreeMFLoader } from 'three/examples/jsm/loaders/3MFLoader.js'
 import { expect, it } from 'vitest'
 import { modelToGlbBytes } from '../../src/renderer/src/studio3d/export/glbExport.js'
 import { modelTo3mfBytes } from '../../src/renderer/src/studio3d/export/write3mf.js'
 import { runImport } from '../../src/renderer/src/studio3d/import/runImport.js'
 import { Goals, ratioOf } from '../goals.js'
+import { terrain3mf, terrainOf } from '../../test/support/terrainModel.js'
 
 const GOAL_3MF = 1.5
 const GOAL_IMPORT = 2
@@ -19,11 +23,19 @@ const GOAL_IMPORT = 2
 const heap = (): number => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0
 const mb = (b: number): string => (b / 1024 / 1024).toFixed(1)
 
-async function timedRun<T>(work: () => Promise<T> | T): Promise<{ ms: number; heapMb: string; out: T }> {
+async function timedRun<T>(work: () => Promise<T> | T): Promise<{ ms: number; heapMb: string; peakMb: string; out: T }> {
   const h0 = heap()
+  let peak = h0
+  // Sampled while the work yields; a stretch that holds the page is read once it lets go.
+  const sampler = setInterval(() => { peak = Math.max(peak, heap()) }, 20)
   const t0 = performance.now()
-  const out = await work()
-  return { ms: performance.now() - t0, heapMb: mb(Math.max(0, heap() - h0)), out }
+  try {
+    const out = await work()
+    peak = Math.max(peak, heap())
+    return { ms: performance.now() - t0, heapMb: mb(Math.max(0, heap() - h0)), peakMb: mb(Math.max(0, peak - h0)), out }
+  } finally {
+    clearInterval(sampler)
+  }
 }
 
 /** The plainest 3MF: vertices and triangles written as text, zipped with the two parts it needs. */
@@ -121,3 +133,21 @@ it('imports a 100 MB GLB through every phase', async () => {
   goals.judge({ what: 'import against the plainest import', value: ratioOf(ours.ms, bare.ms), limit: GOAL_IMPORT })
   expect(goals.misses()).toEqual([])
 })
+
+it.each([1_000_000, 5_000_000])('imports a 3MF terrain of %d triangles as fast as the kit reads it', async (triangles) => {
+  const file = terrain3mf(terrainOf(triangles))
+  const kit = await timedRun(() => new ThreeMFLoader().parse(file.slice().buffer))
+  disposeTree(kit.out)
+  kit.out = new Group()
+  const ours = await timedRun(() => runImport({ name: 'terrain.3mf', bytes: file }, () => {}, { tickMs: 60, beforeMs: 0, betweenMs: 0, endMs: 0 }))
+  disposeTree(ours.out.model)
+  const ratio = ours.ms / kit.ms
+  console.log(`[bench:3mf] import of a ${triangles}-triangle 3MF (${mb(file.length)} MB): ${ours.ms.toFixed(0)} ms (heap +${ours.heapMb} MB, peak +${ours.peakMb} MB), the kit's 3MF reader ${kit.ms.toFixed(0)} ms (heap +${kit.heapMb} MB, peak +${kit.peakMb} MB), ratio ${ratio.toFixed(2)}`)
+  const goals = new Goals()
+  goals.judge({ what: `${triangles}-triangle 3MF import against the kit's 3MF reader`, value: ratioOf(ours.ms, kit.ms), limit: GOAL_IMPORT })
+  expect(goals.misses()).toEqual([])
+})
+
+function disposeTree(root: Object3D): void {
+  root.traverse((o) => (o as Mesh).geometry?.dispose())
+}

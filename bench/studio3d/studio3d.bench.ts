@@ -4,13 +4,16 @@
 // pick through the viewport's own pointer handlers. The viewport draws its scene into the outline
 // chain's single-sample target, so the bare side draws without MSAA too.
 // Goals: a frame within 3x the bare frame (the outline redraws the selected meshes for its mask
-// and depth); a pick within 2x a bare ray cast through the same meshes.
+// and depth); a pick within 2x a bare ray cast through the same meshes. And one model of 480,000
+// triangles, selected, frame by frame beside bare three, and selected again after a click away:
+// its frame within 2x the bare frame, a reselection with its frame within 2x a bare frame too.
 import '../../test/support/allCatalogues.js'
 import { AmbientLight, Color, DirectionalLight, GridHelper, Group, Mesh, MeshStandardMaterial, PerspectiveCamera, Raycaster, Scene, SphereGeometry, Vector2 } from 'three'
+import { buildGroundVerts } from '../../src/renderer/src/studio3d/groundVerts.js'
 import { expect, it } from 'vitest'
 import { openViewport } from '../../test/support/studio3dViewport.js'
 import { Goals, ratioOf } from '../goals.js'
-import { alternateFrames, bareRendererLike, medianOf } from '../gpuFrames.js'
+import { alternateFrames, bareRendererLike, drawnMs, medianOf } from '../gpuFrames.js'
 
 const MODELS = 50
 const FRAMES = 60
@@ -89,6 +92,54 @@ it('draws 1M triangles with clip and outline, and picks', async () => {
   goals.judge({ what: 'frame with clip and outline against the bare frame', value: ratioOf(o, b), limit: FRAME_GOAL })
   goals.judge({ what: 'one pick against a bare ray cast', value: ratioOf(median(picks), median(barePicks)), limit: PICK_GOAL })
   goals.judge({ what: 'picks that hit the model', value: picked, limit: PICKS, atLeast: true, unit: '', digits: 0 })
+  bare.dispose()
+  bare.domElement.remove()
+  vp.close()
+  expect(goals.misses()).toEqual([])
+})
+
+it('draws a selected model of 480,000 triangles, and selects it again', async () => {
+  const vp = openViewport({ w: 800, h: 600 })
+  // 490 × 490 segments: 479,220 triangles.
+  const big = new SphereGeometry(20, 490, 490)
+  const root = new Group()
+  root.add(new Mesh(big, new MeshStandardMaterial({ color: 0x8899aa })))
+  root.position.set(0, 20, 0)
+  const { verts, stats } = await buildGroundVerts(root)
+  const id = vp.rt.addModel(root, 'big.glb', { groundVerts: verts, meshStats: stats })
+  vp.rt.setSelected(id)
+  const bare = bareRendererLike(vp.rt.parts.renderer, false)
+  const scene = new Scene()
+  scene.background = (vp.rt.parts.scene.background as Color).clone()
+  scene.add(new GridHelper(50, 20))
+  for (const light of vp.rt.parts.scene.children) if (light instanceof AmbientLight || light instanceof DirectionalLight) scene.add(light.clone())
+  const m = new Mesh(big, new MeshStandardMaterial({ color: 0x8899aa }))
+  m.position.set(0, 20, 0)
+  scene.add(m)
+  const cam = new PerspectiveCamera(45, 800 / 600, 0.1, 1000)
+  cam.position.copy(vp.rt.parts.camera.position)
+  cam.quaternion.copy(vp.rt.parts.camera.quaternion)
+  const gl = vp.rt.parts.renderer.getContext()
+  // A frame as the viewport's own loop draws it.
+  const frame = (): void => vp.rt.parts.core.render()
+  const times = alternateFrames(20, { gl, draw: frame }, { gl: bare.getContext(), draw: () => bare.render(scene, cam) }, 3)
+  // A click away and back: the selection goes, comes again, and the frame after it is drawn.
+  const reselect: number[] = []
+  for (let i = 0; i < 8; i++) {
+    vp.rt.setSelected(null)
+    drawnMs(gl, frame)
+    reselect.push(drawnMs(gl, () => vp.rt.setSelected(id)))
+  }
+  vp.rt.setSelected(null)
+  const plain = alternateFrames(10, { gl, draw: frame }, { gl: bare.getContext(), draw: () => bare.render(scene, cam) }, 2)
+  console.log(`[bench:studio3d] the same model unselected: frame ${median(plain.a).toFixed(1)} ms, bare three ${median(plain.b).toFixed(1)} ms`)
+  const o = median(times.a)
+  const b = median(times.b)
+  const r = median(reselect)
+  console.log(`[bench:studio3d] a selected ${stats.faceCount}-triangle model: frame ${o.toFixed(1)} ms, bare three ${b.toFixed(1)} ms, ratio ${(o / b).toFixed(2)}; reselection and its frame ${r.toFixed(1)} ms, ratio to a bare frame ${(r / b).toFixed(2)}`)
+  const goals = new Goals()
+  goals.judge({ what: 'frame of a selected large model against the bare frame', value: ratioOf(o, b), limit: 2 })
+  goals.judge({ what: 'reselection of a large model with its frame against a bare frame', value: ratioOf(r, b), limit: 2 })
   bare.dispose()
   bare.domElement.remove()
   vp.close()

@@ -93,6 +93,7 @@ describe('the command search', () => {
       await page.locator('section.left-panel-shell[data-panel="cases"]').waitFor({ state: 'visible', timeout: 30_000 })
       // No platform prints the lenticular card as a process case: the panel opens, nothing is inserted.
       await toast(page, 'Current platform does not support this process')
+      if (process.env.BRIVON_SHOT_DIR) await page.screenshot({ path: `${process.env.BRIVON_SHOT_DIR}/command-search-lenticular-refused.png` })
       expect(await shownPicture(page)).toBeNull()
     } finally {
       await browser.close()

@@ -139,16 +139,27 @@ describe('printer firmware upgrades in the built studio', () => {
       await expect.poll(() => body.getAttribute('data-ota-view')).toBe('ready')
       expect(await dialog.locator('[data-ota-version]').textContent()).toContain('1.3.0')
 
-      // Closing with no upgrade running drops the link; the settings dialog's firmware entry opens it again.
+      // Closing with no upgrade running drops the link, and the printer whose link the upgrade took
+      // is linked again on its own; the settings dialog's firmware entry opens the link again.
+      // The printer's daemon now runs the new firmware, as a real printer's would after the reboot.
+      daemon.info = { ...(daemon.info as object), software_version: '1.3.0' }
+      const daemonLinks = daemon.connectionCount
       await dialog.locator('.el-dialog__headerbtn').click()
       await dialog.waitFor({ state: 'detached', timeout: 20_000 })
       await expect.poll(() => fwPeer.connectedClients, { timeout: 20_000 }).toBe(0)
+      const card = page.locator('.editor-area:not(.editor-area--away) .device-panel .device-info-card--linked')
+      await card.waitFor({ state: 'visible', timeout: 30_000 })
+      expect(daemon.connectionCount).toBe(daemonLinks + 1)
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/fw-relinked.png` })
       await page.locator('[data-logo]').click()
       await page.locator('[data-menu="settings"]').click()
       await page.locator('[data-settings-tab="machine"]').click()
       await page.locator('[data-setting="firmware"]').click()
       await expect.poll(() => page.locator('[data-fw-upgrade] [data-ota-view]').getAttribute('data-ota-view'), { timeout: 20_000 }).toBe('connect')
       await page.locator('[data-fw-upgrade] [data-ota-connect]').click()
+      const swap = page.locator('.el-message-box').filter({ hasText: 'Connecting to the firmware upgrade service will disconnect' })
+      await swap.waitFor({ state: 'visible', timeout: 20_000 })
+      await swap.getByRole('button', { name: 'Continue' }).click()
       await expect.poll(() => page.locator('[data-fw-upgrade] [data-ota-view]').getAttribute('data-ota-view'), { timeout: 30_000 }).toBe('ready')
       await page.locator('[data-fw-upgrade] .el-dialog__headerbtn').click()
       await page.locator('[data-fw-upgrade]').waitFor({ state: 'detached', timeout: 20_000 })
@@ -228,6 +239,7 @@ describe('printer firmware upgrades in the built studio', () => {
       updateDescription: '<ul><li><b>Faster</b> head parking</li></ul><img src="x" onerror="window.__fwNotes = 1"><script>window.__fwNotes = 2</script>',
     })
     Object.assign(fwPeer, { firmwareVersion: '1.2.0', deviceMode: 'normal', busy: false, controllerClientId: '', lastUpgradeStatus: 'success' })
+    daemon.info = { ...(daemon.info as object), software_version: '1.2.0' }
     fwPeer.script = [
       { event: 'progress', step: 1, overall_percent: 30, cancel_allowed: true, download_speed: 1 },
       { event: 'progress', step: 8, overall_percent: 80 },

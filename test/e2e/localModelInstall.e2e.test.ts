@@ -35,8 +35,18 @@ describe('the local models screen', () => {
       expect(await card(page, 'depthMap').locator('[data-model-licence]').textContent()).toBe('Licence: Apache-2.0')
       expect(await card(page, 'depthMap').locator('[data-model-size]').textContent()).toMatch(/^About \d+(\.\d)? (kB|MB) to download$/)
 
-      // Held halfway through its graph: the bar shows the bytes, and Cancel leaves nothing.
       const graph = modelCatalog.depthMap.graphs[0]!
+      // The link goes down mid-file: the user reads that the download was cut off, in words, and nothing is left.
+      hub.cutAfter.set(graph, 40)
+      await card(page, 'depthMap').locator('[data-model-action="install"]').click()
+      const cut = page.locator('.el-message--error', { hasText: 'The download was cut off before it was complete.' })
+      await cut.waitFor({ state: 'visible', timeout: 30_000 })
+      expect(await cut.textContent()).not.toMatch(/aborted|ECONNRESET|socket|https?:/)
+      await expect.poll(() => stateOf(page, 'depthMap'), { timeout: 30_000 }).toBe('absent')
+      expect(readdirSync(models)).toEqual([])
+      hub.cutAfter.clear()
+
+      // Held halfway through its graph: the bar shows the bytes, and Cancel leaves nothing.
       hub.held.add(graph)
       await card(page, 'depthMap').locator('[data-model-action="install"]').click()
       const bytes = card(page, 'depthMap').locator('[data-model-bytes]')

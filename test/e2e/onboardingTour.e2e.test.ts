@@ -1,14 +1,19 @@
 // The onboarding tour in the built studio, as a newcomer meets it: it starts by itself on the
 // first visit to the editor, follows what the user does under its mask, and can be started again
-// from the General settings page. Real pointer and key input in Chromium.
+// from the General settings page; restarted with a printer linked, it leaves the link and the
+// platform as they were. Real pointer and key input in Chromium.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
 import { ENGLISH_ENV, tinyModelsUserData } from '../support/studio.js'
+import { storeCall } from '../support/storeCall.js'
 import { useStudioRig } from '../support/studioRig.js'
 
 const rig = useStudioRig()
+const HOST = loopbackPrinterHost()
+beforeAll(async () => { await rig.peer(startSetUpOstra(HOST, 'BV00123456121266')) })
 const SHOTS = process.env.BRIVON_SHOT_DIR
 
 const card = (page: Page) => page.locator('.el-tour__content:visible')
@@ -45,7 +50,7 @@ describe('the onboarding tour in the built studio', () => {
     // A first start: settings without the tour's record; the command search's text model is in place.
     const userData = await tinyModelsUserData('first-start')
     writeFileSync(join(userData, 'config.json'), '{}')
-    const { browser, page } = await rig.start(ENGLISH_ENV, userData)
+    const { browser, page } = await rig.start({ ...ENGLISH_ENV, ...printerPeerEnv(HOST) }, userData)
     try {
       await page.setViewportSize({ width: 1300, height: 860 })
       await card(page).waitFor({ state: 'visible', timeout: 20_000 })
@@ -139,6 +144,48 @@ describe('the onboarding tour in the built studio', () => {
       await page.locator('[data-hot="onboard"]').click()
       await card(page).waitFor({ state: 'visible' })
       expect(await progress(page)).toBe('Step 1/9')
+    } finally {
+      await browser.close()
+    }
+  })
+
+  it('restarted with a printer linked, goes through every step and leaves the link and the platform as they were', { timeout: 180_000 }, async () => {
+    const { browser, page } = await rig.attach()
+    try {
+      await page.setViewportSize({ width: 1300, height: 860 })
+      if (await bar(page).isVisible()) {
+        await bar(page).getByRole('button', { name: 'Skip' }).click()
+        await bar(page).waitFor({ state: 'detached' })
+      }
+      await connectPrinter(page, HOST)
+      const linkedCard = page.locator('.editor-area:not(.editor-area--away) .device-panel .device-info-card--linked')
+      const setup = () => storeCall(page, 'device', 'deviceInfo').then((d) => {
+        const info = d as { id: string; currentMachineKey: string; currentExternalAxis: string }
+        return [info.id, info.currentMachineKey, info.currentExternalAxis]
+      })
+      const before = await setup()
+      expect(before[0]).toBe('BV00123456121266')
+
+      await page.locator('[data-logo]').click()
+      await page.locator('[data-menu="settings"]').click()
+      await page.locator('[data-setting="restart-tour"]').click()
+      await card(page).waitFor({ state: 'visible' })
+      // Every step by the card's button: the tour picks a machine and skips connecting on its own.
+      for (let n = 2; n <= 9; n++) {
+        const at = Number((await progress(page))?.match(/^Step (\d)\/9$/)?.[1])
+        await card(page).locator('.onboard-card__next').click()
+        await expect.poll(async () => Number((await progress(page))?.match(/^Step (\d)\/9$/)?.[1]), { timeout: 5000 }).toBeGreaterThan(at)
+        if (Number((await progress(page))?.match(/^Step (\d)\/9$/)?.[1]) === 9) break
+      }
+      expect(await progress(page)).toBe('Step 9/9')
+      // At the last step the printer is still linked, on its own machine and platform.
+      await linkedCard.waitFor({ state: 'visible' })
+      expect(await setup()).toEqual(before)
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/tour-step9-linked.png` })
+      await card(page).locator('.onboard-card__next').click()
+      await bar(page).waitFor({ state: 'detached' })
+      expect(await setup()).toEqual(before)
+      expect(await linkedCard.isVisible()).toBe(true)
     } finally {
       await browser.close()
     }

@@ -218,7 +218,17 @@ describe('the settings dialog in the built studio', () => {
       await screen.locator('[data-open-api="fingerprint"]').waitFor({ state: 'visible' })
       expect(await screen.locator('[data-open-api="cert"]').textContent()).toBe(certFile)
       const openssl = spawnSync('openssl', ['x509', '-noout', '-fingerprint', '-sha256', '-in', certFile], { encoding: 'utf8' })
-      expect(await screen.locator('[data-open-api="fingerprint"]').textContent()).toBe(openssl.stdout.trim().split('=')[1])
+      const fingerprint = openssl.stdout.trim().split('=')[1]
+      expect(await screen.locator('[data-open-api="fingerprint"]').textContent()).toBe(fingerprint)
+      // The window's guide names the same file and fingerprint for a client that must trust the certificate.
+      await screen.locator('[data-open-api="doc"]').click()
+      const certShown = screen.locator('[data-open-api-doc="cert"]')
+      await certShown.waitFor({ state: 'visible' })
+      expect(await certShown.textContent()).toBe(`${certFile}\nSHA-256 ${fingerprint}`)
+      expect(await screen.locator('[data-doc-id="doc-url"]').textContent()).toContain('self-signed')
+      if (SHOTS) await screen.locator('[data-doc-id="doc-url"]').screenshot({ path: `${SHOTS}/open-api-guide-cert.png` })
+      await screen.keyboard.press('Escape')
+      await certShown.waitFor({ state: 'hidden' })
       // The address copied for those machines is the TLS one they must open.
       await screen.locator('[data-open-api="address"]').click()
       await expect.poll(() => screen.evaluate(() => navigator.clipboard.readText())).toBe(`wss://${readMeta().host}:${first.port}/studio`)

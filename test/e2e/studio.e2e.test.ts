@@ -3,6 +3,10 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ROOT, chooseFileInPage } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
+import { PageSettingKey } from '../../src/shared/storeNames.js'
+
+// A key the pages own that nothing reads before the studio has quit.
+const QUIT_PROBE_KEY = PageSettingKey.borderPower
 
 describe('the built studio, headless', () => {
   const rig = useStudioRig()
@@ -67,21 +71,21 @@ describe('the built studio, headless', () => {
     expect(localPath).toBe(picked)
 
     // The quit notice is a host event; the page's listener writes a setting just before the process ends.
-    await page.evaluate(() => {
+    await page.evaluate((probeKey) => {
       const api = (globalThis as unknown as { api: any }).api
       api.app.onBeforeQuit(async () => {
         ;(globalThis as unknown as { quitNoticeSeen: boolean }).quitNoticeSeen = true
         await new Promise((r) => setTimeout(r, 150))
-        await api.settings.set('e2eQuitProbe', { wroteAt: Date.now() })
+        await api.settings.set(probeKey, { wroteAt: Date.now() })
       })
       void api.channel.invoke('quitApp')
-    })
+    }, QUIT_PROBE_KEY)
     const code = await Promise.race([rig.studio.exited, new Promise((r) => setTimeout(() => r('timeout'), 10_000))])
     await browser.close().catch(() => undefined)
     expect(code, rig.studio.output()).toBe(0)
 
     const store = JSON.parse(readFileSync(join(rig.studio.userData, 'config.json'), 'utf8'))
-    expect(store.e2eQuitProbe?.wroteAt).toBeGreaterThan(0)
+    expect(store[QUIT_PROBE_KEY]?.wroteAt).toBeGreaterThan(0)
 
     const lines = readFileSync(join(rig.studio.userData, 'logs', 'main.log'), 'utf8').split('\n')
     const at = (text: string) => lines.findIndex((l) => l.includes(text))

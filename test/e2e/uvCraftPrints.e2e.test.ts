@@ -62,8 +62,8 @@ interface CraftJob {
 
 interface Craft {
   name: string
-  /** The print mode picked in the layer details, or set in the saved design (modes the picker does not offer). */
-  mode: string | { inFile: string }
+  /** The print mode picked in the layer details, or set in the saved design (modes the picker does not offer), with an ink mode of its own. */
+  mode: string | { inFile: string; ink?: string; inkShown?: string }
   /** The foil material picked after the mode, if any. */
   foil?: string
   block: string
@@ -104,7 +104,8 @@ const CRAFTS: Craft[] = [
     mask: (s) => at(s, 'goldFoilSettings', 'maskDataURL'), jobs: [foilJob],
   },
   {
-    name: 'gold crystal', mode: { inFile: 'GOLD_FOIL_CRYSTAL' }, block: 'gold-crystal', preview: { button: '3D Preview', page: 'gold-foil-preview-page' },
+    // Saved in an ink the mode does not allow: it opens in the mode's own ink, whose foil block shows.
+    name: 'gold crystal', mode: { inFile: 'GOLD_FOIL_CRYSTAL', ink: 'CMYK_WHITE_CMYK', inkShown: 'White -> CMYK -> Gloss Varnish' }, block: 'gold-crystal', preview: { button: '3D Preview', page: 'gold-foil-preview-page' },
     mask: (s) => at(s, 'goldCrystalSettings', 'maskDataURL'), jobs: [foilJob],
   },
   {
@@ -135,9 +136,16 @@ describe('the UV crafts on the printer', () => {
       await select(page)
       await choose(page, 'uv-print-mode', craft.mode)
     } else {
-      const printMode = craft.mode.inFile
-      await reopenedWith(page, craft.name.replace(/ /g, '-'), (attr) => { (attr.printSettings as Settings).printMode = printMode })
+      const { inFile: printMode, ink, inkShown } = craft.mode
+      await reopenedWith(page, craft.name.replace(/ /g, '-'), (attr) => {
+        Object.assign(attr.printSettings as Settings, { printMode }, ink ? { inkMode: ink } : {})
+      })
       await select(page)
+      if (inkShown) {
+        const shown = page.locator('[data-test="uv-layer-details"] [data-test="uv-ink-mode"] .el-select__wrapper')
+        await expect.poll(async () => (await shown.innerText()).trim(), { timeout: 10_000 }).toBe(inkShown)
+        if (process.env.BRIVON_SHOT_DIR) await page.screenshot({ path: `${process.env.BRIVON_SHOT_DIR}/craft-opened-${craft.name.replace(/ /g, '-')}.png` })
+      }
     }
     if (craft.foil) await choose(page, 'uv-foil', craft.foil)
     await blockReady(page, craft.block)
@@ -350,7 +358,8 @@ async function reopenedWith(page: Page, name: string, edit: (attr: Settings) => 
   const edited = join(home, `${name}-edited.bvs`)
   writeFileSync(edited, JSON.stringify(doc))
   await dropOnCanvas(page, [edited])
-  await page.locator('.el-message', { hasText: 'File opened successfully' }).last().waitFor({ state: 'visible', timeout: 30_000 })
+  // Opened once it is the studio's file: the message of an earlier opening may still show.
+  await expect.poll(() => storeCall(page, 'painter', 'currentFilePath'), { timeout: 30_000 }).toBe(edited)
   await expect.poll(async () => page.locator('.el-loading-mask').count(), { timeout: 30_000 }).toBe(0)
 }
 

@@ -2,7 +2,8 @@
 // (the printer-daemon peer on a loopback address at the daemon's own port), a text from the
 // tool bar, the process button pressed; the job is uploaded, started, confirmed at the machine
 // and followed to its end, which the studio announces; a job cancelled or timed out at the
-// confirmation is withdrawn; a job the printer ends on an error shows its stop dialog.
+// confirmation is withdrawn; a job the printer ends on an error shows its stop dialog; after
+// the printer restarts and numbers its jobs anew, a reused job id makes a record of its own.
 // Real pointer and key events in Chromium.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -266,6 +267,48 @@ describe('the UV road in the built studio', () => {
       await view.waitFor({ state: 'detached', timeout: 30_000 })
       await expect.poll(async () => (await tasks(page)).some((t) => t.id === id), { timeout: 20_000 }).toBe(false)
       expect(daemon.requests.filter((r) => r.method === 'printer.print.cancel').length).toBe(cancels)
+    } finally {
+      await browser.close().catch(() => undefined)
+    }
+  })
+
+  it('prints again after the printer restarts and numbers its jobs from job-1: the new job shows its thumbnail, the old record stays', { timeout: 180_000 }, async () => {
+    const { browser, page } = await rig.attach()
+    try {
+      const firstJob = daemon.startedJobs[0]!
+      const before = await tasks(page)
+      expect(before.find((t) => t.id === firstJob)?.status).toBe('completed')
+      await daemon.close()
+      daemon = await rig.peer(startSetUpOstra(HOST, SERIAL))
+      daemon.reply('printer.print.cancel', {})
+      // The studio links the restarted printer by itself, or the user links it again.
+      const card = page.locator('.editor-area:not(.editor-area--away) .device-panel')
+      await expect.poll(async () => {
+        if (await card.locator('.device-panel__connect').isVisible()) return 'offline'
+        const subscribed = daemon.requests.some((r) => r.method === 'printer.objects.subscribe')
+        return subscribed && await card.locator('.device-info-card--linked [data-status-key="standby"]').isVisible() ? 'linked' : 'waiting'
+      }, { timeout: 60_000 }).not.toBe('waiting')
+      if (await card.locator('.device-panel__connect').isVisible()) await connectPrinter(page, HOST)
+
+      await page.locator('[data-test="processing-panel"] [data-test="process"]').click()
+      await expect.poll(() => daemon.startedJobs, { timeout: 60_000 }).toEqual([firstJob])
+      daemon.notify('notify_print_confirm', { status: 'required', timeout_ms: 60_000 })
+      const view = page.locator('[data-test="processing-confirm-view"][data-kind="uv"]')
+      await view.waitFor({ state: 'visible', timeout: 20_000 })
+      const thumb = view.locator('[data-test="confirm-thumbnail"]')
+      await thumb.waitFor({ state: 'visible', timeout: 10_000 })
+      expect(await thumb.getAttribute('src')).toMatch(/^data:image\/(png|jpeg);base64,/)
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-confirm-reused-id.png` })
+      // The first job's record is kept as it ended, beside the new one.
+      const during = await tasks(page)
+      expect(during).toHaveLength(before.length + 1)
+      expect(during.filter((t) => t.status === 'completed')).toHaveLength(before.filter((t) => t.status === 'completed').length)
+      expect(during.find((t) => t.id === firstJob)?.status).not.toBe('completed')
+
+      await view.locator('[data-test="confirm-cancel"]').click()
+      await view.waitFor({ state: 'detached', timeout: 20_000 })
+      await expect.poll(async () => (await tasks(page)).some((t) => t.id === firstJob), { timeout: 20_000 }).toBe(false)
+      expect((await tasks(page)).map((t) => t.status)).toEqual(before.map((t) => t.status))
     } finally {
       await browser.close().catch(() => undefined)
     }

@@ -83,6 +83,71 @@ function frameCorner(from: number): [number, number] | null {
   return m ? [Number(m[1]), Number(m[2])] : null
 }
 
+/**
+ * Where the captured photo behind the design shows the crosses, canvas mm from the print area's
+ * centre (y down): each found in the photo's own pixels near where it belongs, at the centre of
+ * its darkest row and column, then carried through the picture's placement on the canvas.
+ */
+async function shownCrosses(page: Page, near: readonly { x: number; y: number }[]): Promise<{ x: number; y: number }[]> {
+  await page.waitForFunction(() => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { otherElements: Record<string, unknown> }> } } } } }).__vue_app__
+    return !!app.config.globalProperties.$pinia._s.get('painter')!.otherElements['background-image']
+  }, null, { timeout: 15_000 })
+  return page.evaluate((near) => {
+    type Picture = {
+      getElement(): HTMLImageElement; calcTransformMatrix(): number[]; cropX: number; cropY: number; width: number; height: number
+    }
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { otherElements: Record<string, Picture> }> } } } } }).__vue_app__
+    const picture = app.config.globalProperties.$pinia._s.get('painter')!.otherElements['background-image']!
+    const img = picture.getElement()
+    const c = new OffscreenCanvas(img.naturalWidth, img.naturalHeight).getContext('2d')!
+    c.drawImage(img, 0, 0)
+    const { data, width } = c.getImageData(0, 0, img.naturalWidth, img.naturalHeight)
+    const dark = (x: number, y: number) => data[(y * width + x) * 4]! < 120
+    // Picture pixels to canvas units: the image's own frame is centred and cropped.
+    const m = picture.calcTransformMatrix()
+    const toCanvas = (px: number, py: number) => {
+      const u = px - picture.cropX - picture.width / 2
+      const v = py - picture.cropY - picture.height / 2
+      return { x: m[0]! * u + m[2]! * v + m[4]!, y: m[1]! * u + m[3]! * v + m[5]! }
+    }
+    const toPicture = (x: number, y: number) => {
+      const det = m[0]! * m[3]! - m[1]! * m[2]!
+      const dx = x - m[4]!
+      const dy = y - m[5]!
+      const u = (m[3]! * dx - m[2]! * dy) / det
+      const v = (-m[1]! * dx + m[0]! * dy) / det
+      return { x: u + picture.width / 2 + picture.cropX, y: v + picture.height / 2 + picture.cropY }
+    }
+    const centre = toCanvas(picture.cropX + picture.width / 2, picture.cropY + picture.height / 2)
+    const pxPerMm = 1 / Math.hypot(m[0]!, m[1]!)
+    const win = Math.round(12 * pxPerMm)
+    return near.map((e) => {
+      const at = toPicture(centre.x + e.x, centre.y + e.y)
+      const x0 = Math.round(at.x) - win
+      const y0 = Math.round(at.y) - win
+      const rows = new Array<number>(2 * win + 1).fill(0)
+      const cols = new Array<number>(2 * win + 1).fill(0)
+      for (let j = 0; j <= 2 * win; j++) {
+        for (let i = 0; i <= 2 * win; i++) {
+          if (!dark(x0 + i, y0 + j)) continue
+          rows[j]! += 1
+          cols[i]! += 1
+        }
+      }
+      const peak = (counts: number[]) => {
+        const top = Math.max(...counts)
+        let sum = 0
+        let weight = 0
+        counts.forEach((n, i) => { if (n >= top * 0.5) { sum += i * n; weight += n } })
+        return sum / weight
+      }
+      const p = toCanvas(x0 + peak(cols) + 0.5, y0 + peak(rows) + 0.5)
+      return { x: Math.round((p.x - centre.x) * 100) / 100, y: Math.round((p.y - centre.y) * 100) / 100 }
+    })
+  }, near)
+}
+
 describe('the visual alignment dialog in the built studio', () => {
   it('previews the pattern, refuses a burn while the preview runs, burns it, and aligns the camera from its photo', { timeout: 300_000 }, async () => {
     const h = cameraView({ workArea: WORK_AREA, photo: PHOTO, ...VIEW })
@@ -156,6 +221,14 @@ describe('the visual alignment dialog in the built studio', () => {
     await expect.poll(() => capture.isDisabled()).toBe(false)
     await capture.click()
     await toast(page, 'Picture captured.').waitFor({ state: 'visible', timeout: 30_000 })
+    // The photo lies at the scale it was burnt: each cross where the pattern put it (75.6 mm
+    // apart), counted from the print area's centre, on which the pattern was centred. The bed is
+    // the laser's reported travel (400 × 400 mm), not the catalogue's 395 × 385.
+    const burnt = markerCrossCentres({ workArea: WORK_AREA, dpi: 20 })
+    const expected = [0, 2, 4, 6].map((i) => ({ x: burnt[i]! - WORK_AREA.width / 2, y: WORK_AREA.height / 2 - burnt[i + 1]! }))
+    const shown = await shownCrosses(page, expected)
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/captured-bed.png` })
+    shown.forEach((p, i) => expect(Math.hypot(p.x - expected[i]!.x, p.y - expected[i]!.y), `cross ${i} shown at ${JSON.stringify(p)}`).toBeLessThan(0.5))
     await browser.close()
   })
 

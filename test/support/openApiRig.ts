@@ -46,6 +46,8 @@ export interface OpenApiRig {
   readonly link: DaemonWebSocket
   readonly server: StudioServer
   readonly tracker: StudioTracker | undefined
+  /** What the server and the daemon link wrote to the host log. */
+  readonly log: ReturnType<typeof recordingLog>
   /** The server's port and token, once it is on. */
   readonly on: { port: number; token: string }
   /** A client of the independent JSON-RPC library with the server's token. */
@@ -59,14 +61,15 @@ export async function startOpenApiRig(o: OpenApiRigOptions): Promise<OpenApiRig>
   const clock = o.now
   const store = SettingsStore.open(join(dir, 'config.json'), silentLog)
   const daemon = await startPrinterDaemon({ host: RIG_PRINTER })
-  const link = new DaemonWebSocket({ allowedPort: daemon.port, log: recordingLog() })
+  const log = recordingLog()
+  const link = new DaemonWebSocket({ allowedPort: daemon.port, log })
   const exportDir = join(dir, 'export')
   let server: StudioServer | undefined
   const emit = o.tracker === 'server' ? (m: NotifyMethod, p: Record<string, unknown>) => void server?.notify(m, p) : o.tracker
   const tracker = emit && new StudioTracker({ emit, locale: () => o.locale ?? 'en_US', now: clock })
   tracker?.track(link)
   server = new StudioServer({
-    userDataDir: dir, store, log: silentLog, ownAddresses: () => [], now: clock, uploadTimeoutMs: o.uploadTimeoutMs,
+    userDataDir: dir, store, log, ownAddresses: () => [], now: clock, uploadTimeoutMs: o.uploadTimeoutMs,
     ...(o.locale ? { locale: () => o.locale! } : {}),
     ...(o.inbox ? { inbox: new StudioInbox({ exportDir, now: clock }) } : {}),
     ...(o.eventLog ? { eventLog: new StudioEventLog({ exportDir, log: silentLog, now: clock && (() => new Date(clock())) }) } : {}),
@@ -77,7 +80,7 @@ export async function startOpenApiRig(o: OpenApiRigOptions): Promise<OpenApiRig>
   const clients: OpenApiLink[] = []
   const running = server
   return {
-    dir, store, daemon, link, server, tracker, on,
+    dir, store, daemon, link, server, tracker, log, on,
     connect: async () => {
       const client = await connectOpenApi(on)
       clients.push(client)

@@ -13,8 +13,8 @@ export interface RawWebSocket {
   socket: Socket
   /** Sends one whole frame, masked as a client must. */
   send(opcode: number, payload: Buffer): void
-  /** The frames the server sends from now until its close frame or the end of the socket. */
-  framesUntilClose(): Promise<ServerFrame[]>
+  /** The frames the server sends from now until its close frame or the end of the socket, or until `enough` holds. */
+  framesUntilClose(enough?: (frames: ServerFrame[]) => boolean): Promise<ServerFrame[]>
 }
 
 /** Opens `/studio` with the token in the Authorization header; rejects unless the server answers 101. */
@@ -31,7 +31,7 @@ export function rawUpgrade(port: number, token: string, host = '127.0.0.1'): Pro
       if (!head.startsWith('HTTP/1.1 101')) return reject(new Error(head))
       socket.pause()
       const rest = buffered.subarray(end + 4)
-      resolve({ socket, send: (opcode, payload) => void socket.write(maskedFrame(opcode, payload)), framesUntilClose: () => readFrames(socket, rest) })
+      resolve({ socket, send: (opcode, payload) => void socket.write(maskedFrame(opcode, payload)), framesUntilClose: (enough) => readFrames(socket, rest, enough) })
     }
     socket.on('data', onData).once('error', reject)
     socket.write(`GET /studio HTTP/1.1\r\nHost: ${host}:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
@@ -39,7 +39,7 @@ export function rawUpgrade(port: number, token: string, host = '127.0.0.1'): Pro
   })
 }
 
-function readFrames(socket: Socket, first: Buffer): Promise<ServerFrame[]> {
+function readFrames(socket: Socket, first: Buffer, enough: (frames: ServerFrame[]) => boolean = () => false): Promise<ServerFrame[]> {
   return new Promise((resolve) => {
     const frames: ServerFrame[] = []
     let buffered = first
@@ -60,7 +60,7 @@ function readFrames(socket: Socket, first: Buffer): Promise<ServerFrame[]> {
         const payload = buffered.subarray(at, at + len)
         buffered = buffered.subarray(at + len)
         frames.push(opcode === 8 ? { opcode, closeCode: payload.length >= 2 ? payload.readUInt16BE(0) : undefined } : { opcode, text: payload.toString('utf8') })
-        if (opcode === 8) return true
+        if (opcode === 8 || enough(frames)) return true
       }
     }
     const onData = (chunk: Buffer): void => {
@@ -71,6 +71,24 @@ function readFrames(socket: Socket, first: Buffer): Promise<ServerFrame[]> {
     if (take()) done()
     else socket.resume()
   })
+}
+
+/**
+ * Sends one frame of `length` zero bytes without holding it in memory: a mask of zeros leaves
+ * each byte as it is, so one small block serves every part of the payload.
+ */
+export async function sendZeroFrame(socket: Socket, opcode: number, length: number): Promise<void> {
+  const head = Buffer.alloc(14)
+  head[0] = 0x80 | opcode
+  head[1] = 0x80 | 127
+  head.writeBigUInt64BE(BigInt(length), 2)
+  socket.write(head)
+  const block = Buffer.alloc(1 << 20)
+  // A server that closes the socket part way stops the sending.
+  for (let left = length; left > 0 && !socket.destroyed; left -= block.length) {
+    const part = left >= block.length ? block : block.subarray(0, left)
+    if (!socket.write(part)) await new Promise((r) => socket.once('drain', r).once('close', r))
+  }
 }
 
 /** One client frame, masked as the protocol asks. */

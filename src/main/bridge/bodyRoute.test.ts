@@ -1,13 +1,15 @@
 // The body route on a real bridge server, reached with raw HTTP requests so that every header a
 // browser would set (Host, Origin, the token header) can be set wrong on purpose.
 import { request } from 'node:http'
+import type { Socket } from 'node:net'
 import { inspect } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BRIDGE_BODY_ID_HEADER, BRIDGE_BODY_PATH, BRIDGE_TOKEN_HEADER } from '../../shared/bridgeProtocol.js'
 import { BodyRoutes, type BodySink } from './bodyRoute.js'
 import { BridgeServer, newLaunchToken } from './bridgeServer.js'
 import type { LogSink } from './logSink.js'
-import { HandlerRegistry } from './registry.js'
+import { HandlerRegistry, type PageConnection } from './registry.js'
+import { BODIES_PER_PAGE, RequestBodies } from '../gcode/service/requestBodies.js'
 
 const token = newLaunchToken()
 const lines: string[] = []
@@ -126,5 +128,70 @@ describe('the bridge body route', () => {
     expect(lines.some((l) => l.includes('did not get through'))).toBe(true)
     expect(lines.some((l) => l.includes('refused a body'))).toBe(true)
     expect(lines.join('\n')).not.toContain(token)
+  })
+})
+
+describe('a body the page stops sending', () => {
+  const idle = new BodyRoutes(150)
+  let idleServer: BridgeServer
+  beforeAll(async () => {
+    idleServer = await BridgeServer.start({ registry: new HandlerRegistry(), token, staticRoot: null, bodyRoutes: idle, log })
+  })
+  afterAll(() => idleServer.stop())
+
+  /** A post declaring `declared` bytes that sends `sent` of them and then holds its connection open. */
+  function stalledPost(id: string, declared: number, sent: number): { closed: Promise<void>; socket: () => Socket | null; status: () => number; end(): void } {
+    const req = request({
+      host: '127.0.0.1', port: idleServer.port, path: BRIDGE_BODY_PATH, method: 'POST',
+      headers: { host: `127.0.0.1:${idleServer.port}`, origin: idleServer.origin, [BRIDGE_TOKEN_HEADER]: token, [BRIDGE_BODY_ID_HEADER]: id, 'content-length': String(declared) },
+    })
+    let socket: Socket | null = null
+    req.on('socket', (s) => (socket = s))
+    req.on('error', () => undefined)
+    let status = 0
+    req.on('response', (res) => {
+      status = res.statusCode!
+      res.resume()
+    })
+    const closed = new Promise<void>((resolve) => req.on('close', () => resolve()))
+    req.write(Buffer.alloc(sent, 1))
+    return { closed, socket: () => socket, status: () => status, end: () => req.end(Buffer.alloc(declared - sent, 1)) }
+  }
+
+  it('ends once it has sent nothing for the idle time, and what waited for it goes; a slow road is not cut', async () => {
+    // The job-body road as the gcode service keeps it: a page may have only so many waiting.
+    const bodies = new RequestBodies(idle)
+    const page: PageConnection = { id: 1, windowId: 0, closed: false, state: new Map(), send() {}, sendWithAck: async () => {} }
+    const size = 200 * 1024 * 1024
+    const ids = Array.from({ length: BODIES_PER_PAGE }, () => bodies.issue(page, [size]))
+    expect(() => bodies.issue(page, [size])).toThrow('too many')
+
+    // A road slower than the idle time: it holds bytes it has not handed on.
+    let release = (): void => {}
+    const held = new Promise<void>((r) => (release = r))
+    const slow = keepingSink(256 * 1024)
+    const slowTake = slow.take
+    slow.take = async (b) => {
+      const first = new Promise<void>((r) => b.once('data', () => r()))
+      const taken = slowTake(b)
+      await first
+      b.pause()
+      await held
+      b.resume()
+      return taken
+    }
+    const slowPost = stalledPost(idle.issue(slow), 256 * 1024, 256 * 1024)
+
+    const stalled = stalledPost(ids[0]!, size, 1024 * 1024)
+    await stalled.closed
+    expect(lines.some((l) => l.includes('the body sent nothing'))).toBe(true)
+    // Its entry went: another body may be issued in its place.
+    expect(() => bodies.issue(page, [size])).not.toThrow()
+    expect(slowPost.socket()?.destroyed).toBe(false)
+    release()
+    slowPost.end()
+    await slowPost.closed
+    expect(slowPost.status()).toBe(204)
+    expect(slow.got().length).toBe(256 * 1024)
   })
 })

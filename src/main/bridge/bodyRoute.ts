@@ -17,9 +17,18 @@ export interface BodySink {
   refuse(reason: string): void
 }
 
+/**
+ * How long a body may send nothing while the host waits for its bytes: the page's stall, not the
+ * machine's pace (while the road holds bytes not yet handed on, the wait is the road's).
+ */
+export const BODY_IDLE_MS = 30_000
+
 /** The ids the host handed out, each good for one request. */
 export class BodyRoutes {
   private readonly sinks = new Map<string, BodySink>()
+
+  /** `idleMs`: a body that sends nothing this long while the host waits for it ends. */
+  constructor(readonly idleMs = BODY_IDLE_MS) {}
 
   issue(sink: BodySink): string {
     const id = randomBytes(32).toString('hex')
@@ -83,6 +92,7 @@ export async function serveBodyRoute(req: IncomingMessage, res: ServerResponse, 
     sink.refuse('the body is not the length declared for it')
     return refuse(req, res, expect, 400, 'not the declared length', origin)
   }
+  const stopWatch = endWhenStalled(req, expect.routes.idleMs)
   try {
     await sink.take(req)
   } catch (err) {
@@ -90,8 +100,33 @@ export async function serveBodyRoute(req: IncomingMessage, res: ServerResponse, 
     if (!res.headersSent) return refuse(req, res, expect, 502, 'the body did not get through', origin)
     res.destroy()
     return
+  } finally {
+    stopWatch()
   }
   answer(res, 204, origin, {})
+}
+
+/**
+ * Ends the body once no byte has come for `idleMs` while none waited to be handed on: the road
+ * fails, and what waited for the body goes with it.
+ */
+function endWhenStalled(req: IncomingMessage, idleMs: number): () => void {
+  let read = req.socket.bytesRead
+  let lastMoved = Date.now()
+  const timer = setInterval(() => {
+    // Every byte has come: what remains is the road's.
+    if (req.complete) return clearInterval(timer)
+    const now = Date.now()
+    // Bytes still held for the road mean the road is slow, not the page.
+    if (req.socket.bytesRead !== read || req.readableLength > 0) {
+      read = req.socket.bytesRead
+      lastMoved = now
+    } else if (now - lastMoved >= idleMs) {
+      req.destroy(new Error(`the body sent nothing for ${Math.round(idleMs / 1000)} s`))
+    }
+  }, Math.max(1, Math.floor(idleMs / 4)))
+  timer.unref()
+  return () => clearInterval(timer)
 }
 
 function corsHeaders(origin: string | null): Record<string, string> {

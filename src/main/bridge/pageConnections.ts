@@ -10,7 +10,7 @@ export const PAGE_KEEP_ALIVE_MS = 10 * 60_000
 export function keepPageConnections(server: Server): Server {
   server.keepAliveTimeout = PAGE_KEEP_ALIVE_MS
   // A job body on the body route comes at the machine's pace, which can take longer than Node's
-  // 5 minutes for a whole request; a stalled one ends with the machine link's idle time-out.
+  // 5 minutes for a whole request; the route ends a body the page stopped sending.
   server.requestTimeout = 0
   return server
 }

@@ -29,16 +29,24 @@ export const PAGE_PATH_ARGUMENTS: Readonly<Record<string, Readonly<Record<number
   'otaBundle.validateEnvelope': { 0: 'read' },
   'otaBundle.inspectConfig': { 0: 'read' },
   'otaBundle.startHttpServe': { 0: 'read' },
-  // A model archive or a file of a model folder the user picked.
-  'localModel.installFrom': { 1: 'read' },
 }
 
 /**
  * Members that read a file another one names beside itself: argument 0 must be a file the user
  * picked, argument 1 the reference, which becomes the checked real path of the file it names.
  */
-const BESIDE_PICK_MEMBERS: Readonly<Record<string, (pickReal: string, ref: unknown) => string>> = {
+const BESIDE_PICK_MEMBERS: Readonly<Record<string, (pickReal: string, ref: unknown) => Promise<string>>> = {
   'file.readModelPart': modelPartPath,
+}
+
+/**
+ * Members that take, at the index given, a file the user picked (a file in a studio folder is not
+ * enough) and read files beside it: the pick becomes its real path, followed by the host's check
+ * for the files beside it.
+ */
+const PICK_MEMBERS: Readonly<Record<string, number>> = {
+  // A model archive, or a file of a model folder whose other files are copied too.
+  'localModel.installFrom': 1,
 }
 
 /** Members whose failures the page never sees; a refused path is one more of them. */
@@ -58,7 +66,16 @@ export function confinePagePaths(family: HandlerFamily, access: PathAccess): Han
     if (beside) {
       out[channel] = async (ctx, pick, ref) => {
         const pickReal = await access.resolvePicked(ctx.page, pick, 'read')
-        return handler(ctx, pickReal, await access.resolveBesidePick(pickReal, beside(pickReal, ref)))
+        return handler(ctx, pickReal, await access.resolveBesidePick(pickReal, await beside(pickReal, ref)))
+      }
+      continue
+    }
+    const pickAt = PICK_MEMBERS[channel]
+    if (pickAt !== undefined) {
+      out[channel] = async (ctx, ...args) => {
+        const pickReal = await access.resolvePicked(ctx.page, args[pickAt], 'read')
+        const beside = (path: string): Promise<string> => access.resolveBesidePick(pickReal, path)
+        return handler(ctx, ...args.slice(0, pickAt), pickReal, beside)
       }
       continue
     }

@@ -83,6 +83,32 @@ describe('alignment from a photo of the burnt marker', () => {
   })
 })
 
+describe('switching alignment files', () => {
+  it('rectifies with the work area of the file loaded last, not a size set for another machine before', { timeout: 30_000 }, async () => {
+    const size = { width: 1296, height: 972 }
+    const view = { tilt: { x: 0.001, y: 0 }, offset: { x: 20, y: 20 } }
+    const { align, folder } = component()
+    const wide = { width: 160, height: 100 }
+    align.setConfigPath(join(folder, 'coor_align_ZiloDuo.yml'))
+    align.setLaserFullSize(wide.width, wide.height)
+    expect((await align.calcFromPhoto((await markerPhoto(wide, size, view)).jpeg, size, laserPoints(wide, 20))).success).toBe(true)
+    // Another machine's square bed, aligned by a component of its own.
+    const square = { width: 100, height: 100 }
+    const { jpeg } = await markerPhoto(square, size, view)
+    const other = new CoorAlign({ folder: () => folder, isMachineKey: (k) => keys.has(k) })
+    other.setConfigPath(join(folder, 'coor_align_ZiloPro.yml'))
+    other.setLaserFullSize(square.width, square.height)
+    expect((await other.calcFromPhoto(jpeg, size, laserPoints(square, 20))).success).toBe(true)
+
+    align.setConfigPath(join(folder, 'coor_align_ZiloPro.yml'))
+    expect(await align.load()).toBe(true)
+    expect(align.workAreaSize()).toEqual(square)
+    const out = await align.cropAndAlign(jpeg, align.getCropRect())
+    const { info } = await sharp(out).raw().toBuffer({ resolveWithObject: true })
+    expect(info.width / info.height).toBeCloseTo(1, 2)
+  })
+})
+
 /** Where each output column's dark/light edges fall along the given rows, against the expected columns. */
 function edgeColumns(rgb: Buffer, width: number, row: number): number[] {
   const edges: number[] = []

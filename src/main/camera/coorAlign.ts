@@ -120,7 +120,9 @@ export class CoorAlign {
     const rec = await readAlignmentFile(this.file)
     this.alignment = rec
     this.cropRect = rec?.cropRect ?? []
-    if (rec?.laserSize && !this.laserSize) this.laserSize = rec.laserSize
+    // Its crop was worked out for its own work area: a size set for another machine's file
+    // earlier in the session would rectify this one's photo to the wrong shape.
+    if (rec?.laserSize) this.laserSize = rec.laserSize
     return rec !== null
   }
 

@@ -1,8 +1,9 @@
 // Writes a file so it appears whole or not at all: a hidden temp file beside it, renamed
-// over it; temp files of crashed writers are swept away.
+// over it; temp files of crashed writers are swept away, wherever the journal says they went.
 import { mkdir, open, readdir, rename, rm } from 'node:fs/promises'
 import { readdirSync, rmSync } from 'node:fs'
-import { basename, dirname, join } from 'node:path'
+import { basename, dirname, join, resolve } from 'node:path'
+import { WriteJournal } from './writeJournal.js'
 
 let tempCounter = 0
 
@@ -21,6 +22,31 @@ function tempPathFor(filePath: string): string {
 const inFlight = new Set<string>()
 /** Targets whose folder was cleared of their crashed writers' temp files in this run. */
 const tidied = new Set<string>()
+
+/** The journal's file name in the host's own folder. */
+export const WRITE_JOURNAL_FILE = 'write-journal'
+
+/** Where this run lists its temp files, once started. */
+let journal: WriteJournal | null = null
+
+/**
+ * Removes the temp files the last run's killed writes left wherever they were, as its journal at
+ * `path` (a host-only file) lists them, and lists this run's from now on. Returns the paths removed.
+ * `compactLines`: how long the journal grows before it keeps only the writes under way; tests lower it.
+ */
+export async function startWriteJournal(path: string, compactLines?: number): Promise<string[]> {
+  const started = await WriteJournal.start(path, { isTempName: isTempFileName, isLeftOver: isLeftOverTemp, inFlight: () => inFlight }, compactLines)
+  await journal?.close()
+  journal = started.journal
+  return started.removed
+}
+
+/** Lists nothing more (the journal's file stays for the next start). */
+export async function stopWriteJournal(): Promise<void> {
+  const j = journal
+  journal = null
+  await j?.close()
+}
 
 /** Tries before a write gives up on temp names that already exist. */
 const TEMP_NAME_TRIES = 8
@@ -48,6 +74,8 @@ async function createTemp(filePath: string, mode: number): Promise<{ temp: strin
     // Marked before it exists, so a tidy-up running meanwhile leaves it alone.
     inFlight.add(temp)
     try {
+      // A journal that cannot be written costs only the sweep of this one file after a kill.
+      await journal?.note(resolve(temp)).catch(() => undefined)
       return { temp, handle: await openNew(temp, mode) }
     } catch (error) {
       inFlight.delete(temp)
@@ -65,14 +93,19 @@ function processGone(pid: number): boolean {
   }
 }
 
+/** A temp file at `path` whose writer died before its rename, or this process's that no write holds. */
+function isLeftOverTemp(path: string): boolean {
+  const match = /\.(\d+)\.\d+\.tmp$/.exec(basename(path))
+  if (!match) return false
+  const pid = Number(match[1])
+  return pid === process.pid ? !inFlight.has(path) : processGone(pid)
+}
+
 /** `.<name>.<pid>.<n>.tmp` of this target left by a writer that died before its rename. */
 function isCrashedTemp(dir: string, name: string, target: string): boolean {
   const prefix = `.${target}.`
-  if (!name.startsWith(prefix)) return false
-  const match = /^(\d+)\.\d+\.tmp$/.exec(name.slice(prefix.length))
-  if (!match) return false
-  const pid = Number(match[1])
-  return pid === process.pid ? !inFlight.has(join(dir, name)) : processGone(pid)
+  if (!name.startsWith(prefix) || !/^\d+\.\d+\.tmp$/.test(name.slice(prefix.length))) return false
+  return isLeftOverTemp(join(dir, name))
 }
 
 /** Once a run, the first write of a target removes the temp files crashed writes of it left beside it. */

@@ -1,5 +1,6 @@
 // Links of the studio's own scheme, handed over by the system (command line, a second start,
 // the desktop's URL dispatch): the maker's web page uses them to send files to the studio.
+import { GCODE_EXTS } from '../../shared/import/fileKinds.js'
 import { OPENED_EXTENSIONS } from './openedFiles.js'
 
 export const LINK_SCHEME = 'dareruvuravo'
@@ -92,7 +93,7 @@ export function parseDeepLink(link: unknown, log?: LinkLog): OpenImportPayload |
   return items.length > 0 ? { workId, items } : null
 }
 
-const GCODE = new Set(['gc', 'gcode', 'nc'])
+const GCODE: ReadonlySet<string> = new Set(GCODE_EXTS)
 const extensionOf = (name: string): string => (name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '')
 
 /** The name cut to a plain file name: no folders, no control characters, never only dots. */

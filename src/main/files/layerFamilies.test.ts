@@ -45,6 +45,8 @@ beforeEach(async () => {
     userDataDir: userData,
     processCaseFolder: caseFolder,
     openExternal: async (url) => void opened.push(url),
+    // Which addresses may go out at all; the user's act is tested with a real window beside the shell family.
+    userActed: async () => true,
     log,
   })
 })
@@ -131,7 +133,7 @@ describe('imageHistory', () => {
     await run('imageHistory.dir')
     const root = page.state.get(IMAGE_HISTORY_ROOT_KEY)
     const broken = createLayerFamilies({
-      userDataDir: join(userData, 'keep.png'), processCaseFolder: caseFolder, openExternal: async () => {}, log,
+      userDataDir: join(userData, 'keep.png'), processCaseFolder: caseFolder, openExternal: async () => {}, userActed: async () => true, log,
     })
     await writeFile(join(userData, 'keep.png'), 'a file, not a folder')
     expect(await broken.imageHistory['imageHistory.dir']({ page })).toBeNull()

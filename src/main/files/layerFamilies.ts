@@ -6,7 +6,7 @@ import { createFsFamily } from './fsFamily.js'
 import { createImageHistoryFamily, IMAGE_HISTORY_FOLDER } from './imageHistoryFamily.js'
 import type { LogSink } from '../bridge/logSink.js'
 import { createProcessCasesFamily } from './processCasesFamily.js'
-import type { HandlerFamily } from '../bridge/registry.js'
+import type { HandlerFamily, PageConnection } from '../bridge/registry.js'
 import { createShellFamily } from '../platform/shellFamily.js'
 import { createTaskDesignFamily, TASK_DESIGN_FOLDERS } from './taskDesignFamily.js'
 import { createTemplateMatchFamily } from '../native/templateMatchFamily.js'
@@ -17,6 +17,8 @@ export interface LayerFamilyDeps {
   /** From `resolveProcessCaseFolder`. */
   processCaseFolder: string
   openExternal(url: string): Promise<void>
+  /** True once per click or key the user just gave in the page's window. */
+  userActed(page: PageConnection): Promise<boolean>
   log: LogSink
 }
 

@@ -12,6 +12,10 @@ import { startPageOverBridge, type PageOverBridge } from '../../../test/support/
 
 const quiet = { info() {}, warn() {}, error() {}, debug() {} }
 
+const REFUSED_REFS = ['../secret.bin', 'tex/../../secret.bin', '%2e%2e/secret.bin', '/etc/passwd', '..\\secret.bin',
+  'file:///etc/passwd', 'link.bin', 'tex', '', '.', 'notes.txt', 'box.gltf', 'box.bin%00.png']
+const NAMED = ['box.bin', './box.bin', 'tex/../box.bin', ...REFUSED_REFS]
+
 let dir: string
 let studio: string
 let model: string
@@ -30,10 +34,14 @@ beforeEach(async () => {
   studio = join(dir, 'user-data')
   await mkdir(join(dir, 'model', 'tex'), { recursive: true })
   model = join(dir, 'model', 'box.gltf')
-  await writeFile(model, '{}')
+  // Every reference the tests ask for is named by the model, so only the path rules refuse them.
+  await writeFile(model, JSON.stringify({ buffers: NAMED.map((uri) => ({ uri })), images: [{ uri: 'evil.png' }, { uri: 'tex/wood%20grain.png' }] }))
   await writeFile(join(dir, 'model', 'box.bin'), Buffer.from([1, 2, 3]))
   await writeFile(join(dir, 'model', 'tex', 'wood grain.png'), Buffer.from([4, 5]))
   await writeFile(join(dir, 'model', 'notes.txt'), 'not a part')
+  await writeFile(join(dir, 'model', 'tex', 'holiday.png'), Buffer.from([6, 7]))
+  await writeFile(join(dir, 'model', 'unnamed.bin'), Buffer.from([8]))
+  await symlink(join(dir, 'model', 'notes.txt'), join(dir, 'model', 'evil.png'))
   await writeFile(join(dir, 'secret.bin'), 'outside')
   await symlink(join(dir, 'secret.bin'), join(dir, 'model', 'link.bin'))
   // The user-data folder as the host keeps it, with the host's own files in it.
@@ -76,16 +84,31 @@ describe('a part read beside a glTF the user picked', () => {
     }
   })
 
-  it.each([
-    ['../secret.bin'], ['tex/../../secret.bin'], ['%2e%2e/secret.bin'], ['/etc/passwd'], ['..\\secret.bin'],
-    ['file:///etc/passwd'], ['link.bin'], ['tex'], [''], ['.'], ['notes.txt'], ['box.gltf'], ['box.bin%00.png'],
-  ])('refuses %s', async (ref) => {
+  it.each(REFUSED_REFS.map((r) => [r]))('refuses %s', async (ref) => {
     await pick(model)
     await expect(readPart(model, ref)).rejects.toThrow(/model part refused|path denied/)
   })
 
+  it.each([
+    ['a picture in its folder the model does not name', 'tex/holiday.png'],
+    ['a buffer in its folder the model does not name', 'unnamed.bin'],
+    ['a link named like a picture that leads to a text file', 'evil.png'],
+  ])('refuses %s', async (_what, ref) => {
+    await pick(model)
+    await expect(readPart(model, ref)).rejects.toThrow(/model part refused|path denied/)
+  })
+
+  it('goes by what the model on disk names now', async () => {
+    await pick(model)
+    // The page cannot widen the list: the model's text on disk is what counts.
+    await writeFile(model, JSON.stringify({ buffers: [{ uri: 'unnamed.bin' }] }))
+    expect([...(await readPart(model, 'unnamed.bin'))]).toEqual([8])
+    await expect(readPart(model, 'box.bin')).rejects.toThrow('model part refused')
+  })
+
   it('refuses a part that is a hard link to a file elsewhere', async () => {
     await link(join(dir, 'secret.bin'), join(dir, 'model', 'planted.bin'))
+    await writeFile(model, JSON.stringify({ buffers: [{ uri: 'planted.bin' }] }))
     await pick(model)
     await expect(readPart(model, 'planted.bin')).rejects.toThrow('path denied')
   })

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { HostEvents } from '../../shared/hostInterface.js'
+import { IMPORT_FORMATS } from '../../shared/import/importFormats.js'
 import type { PageConnection } from '../bridge/registry.js'
 import { OpenedFiles, openedFileFromArgs } from './openedFiles.js'
 
@@ -20,6 +21,15 @@ describe('the file a start was given', () => {
     ['nothing', [], null],
   ])('%s', (_what, args, expected) => {
     expect(openedFileFromArgs(args, dir)).toBe(expected)
+  })
+})
+
+describe('what the system may hand the studio', () => {
+  const rows = IMPORT_FORMATS.flatMap((f) => f.extensions.map((ext) => [f.format, ext, f.opens] as const))
+  it.each(rows)('%s (.%s) opens from the command line: %s', (_format, ext, opens) => {
+    const path = join(dir, `given.${ext}`)
+    writeFileSync(path, 'x')
+    expect(openedFileFromArgs([path], dir)).toBe(opens ? path : null)
   })
 })
 

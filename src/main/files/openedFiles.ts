@@ -4,13 +4,12 @@
 import { statSync } from 'node:fs'
 import { extname, isAbsolute, resolve } from 'node:path'
 import { HostEvents } from '../../shared/hostInterface.js'
+import { OPENABLE_EXTS } from '../../shared/import/fileKinds.js'
 import type { HandlerFamily, PageConnection } from '../bridge/registry.js'
 import type { OpenImportPayload } from './deepLinks.js'
 
-/** What the studio opens when the system hands it a file. */
-export const OPENED_EXTENSIONS: ReadonlySet<string> = new Set([
-  'bvs', 'png', 'jpg', 'jpeg', 'bmp', 'svg', 'webp', 'tiff', 'tif', 'dxf', 'pdf', 'gc', 'gcode', 'nc',
-])
+/** What the studio opens when the system hands it a file: the editor's openable formats. */
+export const OPENED_EXTENSIONS: ReadonlySet<string> = new Set(OPENABLE_EXTS)
 
 const isFile = (path: string): boolean => {
   try {

@@ -71,6 +71,8 @@ import { createScanImportFamily, createScanImportService } from '../scanImport/s
 import { hostLanAddress } from '../scanImport/lanAddress.js'
 import { createAppUpdateFamily } from '../update/appUpdateFamily.js'
 import { BrailleService, createBrailleFamily } from '../braille/brailleService.js'
+import { OPEN_OUTSIDE } from '../windows/userGestures.js'
+import { startWriteJournal, WRITE_JOURNAL_FILE } from '../files/atomicFile.js'
 
 function rebuildMenu(ctx: HostContext, locale?: string): void {
   buildAppMenu({
@@ -212,10 +214,15 @@ function registerHostFamilies(ctx: HostContext): void {
     userDataDir: ctx.userDataDir,
     processCaseFolder: resolveProcessCaseFolder({ appDir: ctx.appDir, cwd: ctx.cwd, isUnpacked: !ctx.isPackaged }),
     openExternal: (url) => openWithSystem(url, ctx.platform),
+    userActed: (page) => ctx.gestures.takeActivation(page.windowId, OPEN_OUTSIDE),
     log,
   })
   const { taskDesign, imageHistory, uvpJobCache, fs, ...layerFamilies } = families
   void removeUnfinishedWrites(ctx.userDataDir).catch((err: unknown) => log.warn('[App] could not remove unfinished writes:', err))
+  // Those of saves outside the studio's folders, wherever the last run wrote them.
+  void startWriteJournal(join(hostOnlyDir(ctx), WRITE_JOURNAL_FILE))
+    .then((removed) => { if (removed.length > 0) log.info(`[App] removed ${removed.length} unfinished writes:`, removed) })
+    .catch((err: unknown) => log.warn('[App] could not start the write journal:', err))
   const r = ctx.registry
   r.register('taskDesign', taskDesign)
   r.register('imageHistory', imageHistory)

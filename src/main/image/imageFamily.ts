@@ -9,7 +9,7 @@ import { readCompositeRequest } from './compositeRequest.js'
 import { goldBinGrey, oilGlossGrey } from './craftMaps.js'
 import { decodeDataUrl, pngDataUrl } from './dataUrl.js'
 import { maskDepthAlpha } from './depthMask.js'
-import { readDensityFromDataUrl, readDensityFromPath, writeDpi, type DensityLog } from './densityOps.js'
+import { readDensityFromDataUrl, writeDpi, type DensityLog } from './densityOps.js'
 import { checkDirection, cropImage, flipImage, rotateImage } from './geometryOps.js'
 import { toGrey16Png } from './grey16.js'
 import { convertToGrey, fillBackground, greyNegative } from './greyOps.js'
@@ -19,11 +19,11 @@ import { readAdjustments, readLevels8, readSessionLevelOptions } from './levelPa
 import { greyLevels16 } from './levels16.js'
 import { greyLevels8 } from './levels8.js'
 import type { ImageSessionPreviewCache } from './previewCache.js'
+import { pictureDensity, picturePng } from './pictureFormats.js'
 import { previewLevels } from './previewLevels.js'
 import type { ImageSessionManager } from './sessions.js'
 import { imageToU16, u16ToPng } from './u16Exchange.js'
 import { warpGrey16 } from './warp16.js'
-import { convertTiffToPng } from './tiff/tiffToPng.js'
 
 export interface ImageFamilyDeps {
   sessions: ImageSessionManager
@@ -71,11 +71,9 @@ export function createImageFamily(deps: ImageFamilyDeps): HandlerFamily {
     }),
     cropImageByDataURL: onImage((bytes, rect, options) => cropImage(bytes, rect, options)),
     writeDpiToImageByDataURL: onImage((bytes, dpi, keepColour, options) => writeDpi(bytes, dpi, keepColour, options)),
-    convertTiffToPngFromPathToDataURL: async (_ctx, path) => {
-      if (typeof path !== 'string' || path.length === 0) throw new Error('invalid path')
-      return pngDataUrl(await convertTiffToPng(path, hostLog))
-    },
-    readImageDensityFromPath: async (_ctx, path) => readDensityFromPath(path, densityLog),
+    // Every picture the host decodes for the pages, by its format's reader (TIFF today).
+    convertTiffToPngFromPathToDataURL: async (_ctx, path) => pngDataUrl(await picturePng(path, hostLog)),
+    readImageDensityFromPath: async (_ctx, path) => pictureDensity(path, densityLog),
     readImageDensityFromDataURL: async (_ctx, source) => readDensityFromDataUrl(source, densityLog),
     goldBinByDataURL: answered((io, source) => goldBinGrey(source, io)),
     oilGlossGrey: answered((io, source) => oilGlossGrey(source, io)),

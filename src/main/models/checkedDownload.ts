@@ -5,6 +5,7 @@ import { createWriteStream } from 'node:fs'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FileDigest } from './hubListing.js'
+import { CutOffError, ListingMismatchError } from './installFailure.js'
 import { fetchFollowingRedirects, type FetchOptions } from './modelFetch.js'
 
 /** The hash a digest is checked with; a git blob id covers a short header before the content. */
@@ -15,6 +16,8 @@ function hashFor(digest: FileDigest, size: number): Hash {
 
 export interface CheckedDownload {
   url: string
+  /** The file's path in the model, as the listing names it. */
+  name: string
   to: string
   size: number
   digest: FileDigest
@@ -33,13 +36,13 @@ export async function downloadChecked(job: CheckedDownload): Promise<void> {
   const check = new Transform({
     transform(chunk: Buffer, _enc, done) {
       written += chunk.length
-      if (written > job.size) return done(new Error(`${job.url} is larger than the listed ${job.size} bytes`))
+      if (written > job.size) return done(new ListingMismatchError(job.name, `${job.name} is larger than the listed ${job.size} bytes`))
       hash.update(chunk)
       job.onBytes(chunk.length)
       done(null, chunk)
     },
   })
   await pipeline(res, check, createWriteStream(job.to), { signal: job.signal })
-  if (written !== job.size) throw new Error(`${job.url} ended after ${written} of ${job.size} bytes`)
-  if (hash.digest('hex') !== job.digest.hex) throw new Error(`${job.url} does not match the listed digest`)
+  if (written !== job.size) throw new CutOffError(`${job.name} ended after ${written} of ${job.size} bytes`)
+  if (hash.digest('hex') !== job.digest.hex) throw new ListingMismatchError(job.name, `${job.name} does not match the listed digest`)
 }

@@ -1,5 +1,6 @@
 // Reads the hub's own file listing of a model revision: the size and digest of every file it
 // will download, taken before any byte is written.
+import { ListingMismatchError } from './installFailure.js'
 import { fetchFollowingRedirects, readJson, type FetchOptions } from './modelFetch.js'
 
 export type FileDigest = { kind: 'sha256'; hex: string } | { kind: 'gitBlob'; hex: string }
@@ -22,13 +23,13 @@ function listedFile(entry: TreeEntry): ListedFile {
   const path = entry.path as string
   const lfs = entry.lfs && typeof entry.lfs === 'object' ? entry.lfs : null
   const size = Number(lfs ? lfs.size : entry.size)
-  if (!Number.isSafeInteger(size) || size < 0) throw new Error(`listing gives no size for ${path}`)
+  if (!Number.isSafeInteger(size) || size < 0) throw new ListingMismatchError(path, `listing gives no size for ${path}`)
   // Large files are stored apart and named by their SHA-256; small ones by their git blob id.
   if (lfs) {
-    if (typeof lfs.oid !== 'string' || !/^[0-9a-f]{64}$/i.test(lfs.oid)) throw new Error(`listing gives no SHA-256 for ${path}`)
+    if (typeof lfs.oid !== 'string' || !/^[0-9a-f]{64}$/i.test(lfs.oid)) throw new ListingMismatchError(path, `listing gives no SHA-256 for ${path}`)
     return { path, size, digest: { kind: 'sha256', hex: lfs.oid.toLowerCase() } }
   }
-  if (typeof entry.oid !== 'string' || !/^[0-9a-f]{40}$/i.test(entry.oid)) throw new Error(`listing gives no blob id for ${path}`)
+  if (typeof entry.oid !== 'string' || !/^[0-9a-f]{40}$/i.test(entry.oid)) throw new ListingMismatchError(path, `listing gives no blob id for ${path}`)
   return { path, size, digest: { kind: 'gitBlob', hex: entry.oid.toLowerCase() } }
 }
 
@@ -47,17 +48,18 @@ export const fileUrl = (hub: string, repo: string, revision: string, path: strin
 export async function readHubListing(hub: string, repo: string, revision: string, wanted: readonly string[], net: FetchOptions): Promise<ListedFile[]> {
   const res = await fetchFollowingRedirects(listingUrl(hub, repo, revision), { ...net, httpsOnly: true })
   const entries = await readJson(res, MAX_LISTING_BYTES)
-  if (!Array.isArray(entries)) throw new Error('file listing is not a list')
+  if (!Array.isArray(entries)) throw new ListingMismatchError('', 'file listing is not a list')
   const byPath = new Map<string, TreeEntry>()
   for (const raw of entries as TreeEntry[]) {
-    if (typeof raw?.path !== 'string') throw new Error('file listing names an entry without a path')
+    if (typeof raw?.path !== 'string') throw new ListingMismatchError('', 'file listing names an entry without a path')
     const why = unsafeModelPath(raw.path)
-    if (why) throw new Error(why)
+    // The path itself is the hub's, not to be shown as a file of the model.
+    if (why) throw new ListingMismatchError('', why)
     if (raw.type === 'file') byPath.set(raw.path, raw)
   }
   return wanted.map((path) => {
     const entry = byPath.get(path)
-    if (!entry) throw new Error(`${repo} has no ${path} at ${revision}`)
+    if (!entry) throw new ListingMismatchError(path, `${repo} has no ${path} at ${revision}`)
     return listedFile(entry)
   })
 }

@@ -54,3 +54,9 @@ export const neededFiles = (entry: CatalogModel): string[] => [...entry.configs,
 
 /** The public hub; a deployment names a mirror with MODEL_HUB_URL. */
 export const DEFAULT_MODEL_HUB = 'https://huggingface.co'
+
+/** How far past its declared size an archive of the model may unpack: room for the hub's other variants of its graphs. */
+const UNPACK_MARGIN = 4
+
+/** The most an archive of the model may unpack to; one that would unpack to more is refused before anything is written. */
+export const unpackCap = (entry: CatalogModel): number => entry.approxBytes * UNPACK_MARGIN

@@ -2,7 +2,7 @@
 // command-search model fetched from the cloud, and installing, cancelling and removing models.
 import type { HandlerFamily } from '../bridge/registry.js'
 import { isModelId } from './modelCatalog.js'
-import type { ModelInstaller } from './modelInstaller.js'
+import type { BesidePick, ModelInstaller } from './modelInstaller.js'
 import type { ModelStore } from './modelStore.js'
 
 const IN_MATCH = 'inMatch'
@@ -38,8 +38,12 @@ export function createLocalModelFamily(opts: ModelFamilyOptions): HandlerFamily 
     ...family,
     'localModel.list': () => installer.list(),
     'localModel.install': (_ctx, id) => installer.installFromHub(id),
-    // The path is one the user picked in a dialog: the page-path guard has checked it.
-    'localModel.installFrom': (_ctx, id, path) => (typeof path === 'string' ? installer.installFromPath(id, path) : { ok: false, error: 'no path', reason: 'failed' }),
+    // The page-path guard gives the real path of the user's pick and its check of the files beside
+    // it; a page itself can send no check, so unguarded the call takes nothing.
+    'localModel.installFrom': (_ctx, id, path, beside) =>
+      typeof path === 'string' && typeof beside === 'function'
+        ? installer.installFromPath(id, path, beside as BesidePick)
+        : { ok: false, error: 'no picked file', reason: 'failed' },
     'localModel.cancel': (_ctx, id) => installer.cancel(id),
     'localModel.remove': (_ctx, id) => installer.remove(id),
   }

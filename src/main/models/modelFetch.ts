@@ -11,6 +11,13 @@ const IDLE_MS = 60_000
 /** The whole lookup, answer read, is a small JSON record. */
 const LOOKUP_MS = 30_000
 
+/** The server answered, with a status other than success. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`)
+  }
+}
+
 export interface FetchOptions {
   /** Refuse every address, redirect targets included, that is not https. */
   httpsOnly?: boolean
@@ -40,7 +47,7 @@ export async function fetchFollowingRedirects(address: string, opts: FetchOption
     }
     if (status !== 200) {
       res.resume()
-      throw new Error(`HTTP ${status}`)
+      throw new HttpStatusError(status)
     }
     return res
   }

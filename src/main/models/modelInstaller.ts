@@ -7,10 +7,18 @@ import { unpackTarGz } from './archiveUnpack.js'
 import { downloadChecked } from './checkedDownload.js'
 import { readHubListing, fileUrl } from './hubListing.js'
 import { MODEL_IDS, type InstallResult, type ModelId, type ModelState, type ModelStatus } from '../../shared/localModels.js'
-import { isModelId, modelCatalog, neededFiles, type CatalogModel } from './modelCatalog.js'
+import { isModelId, modelCatalog, neededFiles, unpackCap, type CatalogModel } from './modelCatalog.js'
 import { checkModelFolder, ModelCheckError } from './modelCheck.js'
+import { failureKind, shownMessage } from './installFailure.js'
 import { markerIn, modelFolderIn, stagingIn } from './modelPaths.js'
 import { ModelWriters } from './modelWriters.js'
+import { markerText, readOrigin, statedOrigin, type FolderOrigin } from './folderOrigin.js'
+
+/**
+ * The real path of a file read beside the user's pick, refusing one outside the pick's folder,
+ * a link out of it and anything of the host's own.
+ */
+export type BesidePick = (path: string) => Promise<string>
 
 export interface ModelInstallerOptions {
   root: string
@@ -25,7 +33,11 @@ export interface ModelInstallerOptions {
   writers?: ModelWriters
 }
 
-interface Job { id: ModelId; abort: AbortController; done: number; total: number; state: ModelState; finished: Promise<InstallResult> }
+interface Job {
+  id: ModelId; abort: AbortController; done: number; total: number; state: ModelState; finished: Promise<InstallResult>
+  /** For a copy from a file: what its files state, kept in its marker. */
+  origin?: FolderOrigin
+}
 
 const CANCELLED = 'cancelled'
 /** Progress is pushed at most this often per model, and at each file's end. */
@@ -56,18 +68,21 @@ export class ModelInstaller {
     const job = this.jobs.get(id)
     if (!job) return this.onDisk(id)
     const entry = modelCatalog[id]
-    return { id, licence: entry.licence, repo: entry.hub.repo, state: job.state, done: job.done, total: job.total, bytes: job.total || entry.approxBytes }
+    return { id, origin: 'hub', licence: entry.licence, repo: entry.hub.repo, state: job.state, done: job.done, total: job.total, bytes: job.total || entry.approxBytes }
   }
 
   /** What the model folder holds, whatever road wrote it. */
   private async onDisk(id: ModelId): Promise<ModelStatus> {
     const entry = modelCatalog[id]
-    const base = { id, licence: entry.licence, repo: entry.hub.repo, bytes: entry.approxBytes, done: 0, total: 0 }
+    const base = { id, origin: 'hub' as const, licence: entry.licence, repo: entry.hub.repo, bytes: entry.approxBytes, done: 0, total: 0 }
     const folder = modelFolderIn(this.opts.root, id)
     if (!(await exists(folder))) return { ...base, state: 'absent' }
     const size = await filesSize(folder, entry)
     if (size === null || !(await exists(markerIn(folder)))) return { ...base, state: 'damaged' }
-    return { ...base, state: 'installed', bytes: size }
+    // A copy from a file is told by what its own files state, not by the catalogue's entry.
+    const origin = await readOrigin(markerIn(folder))
+    const told = origin.from === 'file' ? { origin: 'file' as const, licence: origin.licence, repo: origin.source } : {}
+    return { ...base, ...told, state: 'installed', bytes: size }
   }
 
   list(): Promise<ModelStatus[]> {
@@ -87,7 +102,7 @@ export class ModelInstaller {
         const to = join(staging, file.path)
         await mkdir(dirname(to), { recursive: true })
         await downloadChecked({
-          url: fileUrl(this.opts.hub(), entry.hub.repo, entry.hub.revision, file.path), to, size: file.size, digest: file.digest, net,
+          url: fileUrl(this.opts.hub(), entry.hub.repo, entry.hub.revision, file.path), name: file.path, to, size: file.size, digest: file.digest, net,
           signal: job.abort.signal,
           onBytes: (n) => {
             job.done += n
@@ -108,26 +123,33 @@ export class ModelInstaller {
 
   /**
    * Installs from a `.tar.gz` archive, or from the folder that holds `path` (the user picks a file
-   * of the model, such as its config.json). Only the files the worker needs are taken.
+   * of the model, such as its config.json). `path` is the real path of the user's pick; the other
+   * files of a folder are taken only as `beside` allows. Only the files the worker needs are taken.
    */
-  installFromPath(id: unknown, path: string): Promise<InstallResult> {
+  installFromPath(id: unknown, path: string, beside: BesidePick): Promise<InstallResult> {
     return this.start(id, 'installing', { keepWhole: false }, async (job, staging, entry) => {
       const info = await stat(path)
       let source: string
       if (info.isFile() && /\.(tar\.gz|tgz)$/i.test(path)) {
         const unpacked = join(staging, '..', `${job.id}.unpack`)
+        // Checked and unpacked from the host's own copy: the picked file may change meanwhile.
+        const archive = `${unpacked}.tar.gz`
         await rm(unpacked, { recursive: true, force: true })
         await mkdir(unpacked)
         try {
-          await unpackTarGz(path, unpacked)
+          await cp(path, archive, { dereference: true })
+          await unpackTarGz(archive, unpacked, unpackCap(entry))
           source = await modelRootIn(unpacked, entry)
-          await copyNeeded(source, staging, entry)
+          await copyNeeded(source, staging, entry, async (p) => p)
+          job.origin = await statedOrigin(source, entry.configs[0]!)
         } finally {
-          await rm(unpacked, { recursive: true, force: true })
+          await Promise.all([rm(unpacked, { recursive: true, force: true }), rm(archive, { force: true })])
         }
       } else {
         source = info.isDirectory() ? path : dirname(path)
-        await copyNeeded(source, staging, entry)
+        await copyNeeded(source, staging, entry, beside)
+        // Read only as files beside the pick, as the model's own files are.
+        job.origin = await statedOrigin(source, entry.configs[0]!, beside)
       }
       return staging
     })
@@ -157,7 +179,7 @@ export class ModelInstaller {
 
   private push(job: Job): void {
     const entry = modelCatalog[job.id]
-    this.opts.notify({ id: job.id, state: job.state, licence: entry.licence, repo: entry.hub.repo, bytes: job.total || entry.approxBytes, done: job.done, total: job.total })
+    this.opts.notify({ id: job.id, state: job.state, origin: 'hub', licence: entry.licence, repo: entry.hub.repo, bytes: job.total || entry.approxBytes, done: job.done, total: job.total })
   }
 
   private start(given: unknown, first: ModelState, how: { keepWhole: boolean }, fill: (job: Job, staging: string, entry: CatalogModel) => Promise<string>): Promise<InstallResult> {
@@ -184,7 +206,7 @@ export class ModelInstaller {
         abort.signal.throwIfAborted()
         await checkModelFolder(ready, entry)
         abort.signal.throwIfAborted()
-        await writeFile(markerIn(ready), 'ok\n')
+        await writeFile(markerIn(ready), job.origin ? markerText(job.origin) : 'ok\n')
         await rm(folder, { recursive: true, force: true })
         await rename(ready, folder)
         this.opts.log.info(`[models] ${id} installed in ${folder}`)
@@ -196,8 +218,9 @@ export class ModelInstaller {
           return { ok: false, error: CANCELLED, reason: 'cancelled' }
         }
         const error = err instanceof Error ? err.message : String(err)
-        this.opts.log.warn(`[models] ${id} install failed:`, error)
-        return err instanceof ModelCheckError ? { ok: false, error, reason: err.reason, file: err.file } : { ok: false, error, reason: 'failed' }
+        const kind = failureKind(err)
+        this.opts.log.warn(`[models] ${id} install failed (${kind.reason}):`, error)
+        return { ok: false, error: shownMessage(error), ...kind }
       } finally {
         this.jobs.delete(id)
         this.opts.notify(await this.status(id))
@@ -217,12 +240,13 @@ async function modelRootIn(unpacked: string, entry: CatalogModel): Promise<strin
   throw new ModelCheckError('missing', marker)
 }
 
-/** Copies the needed files, plain files only, keeping their places in the folder. */
-async function copyNeeded(source: string, staging: string, entry: CatalogModel): Promise<void> {
+/** Copies the needed files, plain files only and each as `allowed` lets it, keeping their places in the folder. */
+async function copyNeeded(source: string, staging: string, entry: CatalogModel, allowed: BesidePick): Promise<void> {
   for (const file of neededFiles(entry)) {
-    const from = join(source, file)
-    const info = await lstat(from).catch(() => null)
+    const given = join(source, file)
+    const info = await lstat(given).catch(() => null)
     if (!info?.isFile()) throw new ModelCheckError('missing', file)
+    const from = await allowed(given)
     await mkdir(dirname(join(staging, file)), { recursive: true })
     await cp(from, join(staging, file), { dereference: false, errorOnExist: true, force: false })
   }

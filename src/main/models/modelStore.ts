@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { unpackTarGz } from './archiveUnpack.js'
-import { isModelId, modelCatalog, type CatalogModel } from './modelCatalog.js'
+import { isModelId, modelCatalog, unpackCap, type CatalogModel } from './modelCatalog.js'
 import { checkModelFolder } from './modelCheck.js'
 import { fetchFollowingRedirects, lookupModelArchiveUrl } from './modelFetch.js'
 import { markerIn, modelFolderIn } from './modelPaths.js'
@@ -115,7 +115,7 @@ export class ModelStore {
       await rename(tmp, archive)
       // Unpacked aside and moved in whole, so the model folder never holds half an archive.
       await mkdir(unpacked)
-      await unpackTarGz(archive, unpacked)
+      await unpackTarGz(archive, unpacked, unpackCap(entry))
       // An archive with its own top folder named like the model is lifted one level.
       const top = join(unpacked, id)
       const from = (await stat(top).catch(() => null))?.isDirectory() ? top : unpacked

@@ -108,6 +108,16 @@ describe('with a linked printer', () => {
     expect(await ask('studio.status')).toMatchObject({ ready: false, phase: 'print_pause', taskStatus: 'paused', canPrint: false })
   })
 
+  it('keeps a polled status out of the host log, while a failed read still shows', async () => {
+    await ask('studio.status')
+    const before = rig.log.lines.length
+    for (let i = 0; i < 3; i++) await ask('studio.status')
+    expect(rig.log.lines.slice(before).filter((l) => l.level !== 'debug')).toEqual([])
+    daemon.fail('printer.objects.subscribe', -32004, 'busy')
+    expect(await ask('studio.status')).toEqual({ failed: 'busy', code: -32602 })
+    expect(rig.log.lines.slice(before).map((l) => l.level)).toContain('error')
+  })
+
   it('leaves the notifications reading the printer as the status query last saw it', async () => {
     await expect.poll(() => notes.length).toBe(1)
     daemon.objects.print_stats = { ...daemon.objects.print_stats, job_id: 'j10', state: 'printing' }

@@ -114,7 +114,7 @@ export const OFFLINE_STATUS = {
 } as const
 
 /** The printer's identity: `printer.info` (empty texts when it fails) and the platform from the status objects. */
-export async function fetchPrinterIdentity(call: Daemon['call'], status: Obj, timeoutMs: number): Promise<PrinterIdentity> {
+export async function fetchPrinterIdentity(call: (method: string, params: undefined, timeoutMs: number) => Promise<unknown>, status: Obj, timeoutMs: number): Promise<PrinterIdentity> {
   const mcu = isObj(status.mcu_status) ? status.mcu_status : {}
   const platform = AccessoryPlatform[num(mcu.accessory_type) ?? 0] ?? ''
   try {
@@ -130,9 +130,11 @@ export async function studioStatus(c: StudioControl): Promise<Record<string, unk
   const daemon = c.links.daemon()
   const host = daemon && daemon.getConnectionState() === 'CONNECTED' ? hostOf(daemon.currentUrl) : ''
   if (!daemon || !host) return { ...OFFLINE_STATUS }
-  const reply = await daemon.call('printer.objects.subscribe', STATUS_OBJECTS_QUERY, QUERY_MS)
+  // A client may poll this many times a second: its reads stay out of the log unless they fail.
+  const read = (method: string, params: unknown, timeoutMs: number): Promise<unknown> => daemon.call(method, params, timeoutMs, null, true)
+  const reply = await read('printer.objects.subscribe', STATUS_OBJECTS_QUERY, QUERY_MS)
   const status = isObj(reply) && isObj(reply.status) ? reply.status : isObj(reply) ? reply : {}
-  const identity = await fetchPrinterIdentity(daemon.call.bind(daemon), status, QUERY_MS)
+  const identity = await fetchPrinterIdentity(read, status, QUERY_MS)
   const ds = isObj(status.device_status) ? status.device_status : {}
   const stats = isObj(status.print_stats) ? status.print_stats : {}
   const word = num(ds.status) ?? 0

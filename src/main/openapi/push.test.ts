@@ -158,7 +158,7 @@ describe('bytes in the following frame', () => {
     expect((await request('studio.subscribe', { topics: [] })).result).toEqual({ topics: [] })
   })
 
-  it('refuses a frame of 200 MB and one byte from its header, before reading it, and says why', async () => {
+  it('refuses a frame of 200 MB and one byte from its header, before reading it, and tells the waiting push why', async () => {
     const { port, token } = server.state()
     const raw = await rawUpgrade(port, token)
     raw.send(0x1, Buffer.from(JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'studio.pushFile', params: { name: 'huge.png' } })))
@@ -169,7 +169,7 @@ describe('bytes in the following frame', () => {
     header.writeBigUInt64BE(BigInt(MAX_PUSH_BYTES + 1), 2)
     raw.socket.write(Buffer.concat([header, Buffer.from([1])]))
     expect(await raw.framesUntilClose()).toEqual([
-      { opcode: 1, text: JSON.stringify({ jsonrpc: '2.0', id: null, error: { code: -32600, message: 'frame too large' } }) },
+      { opcode: 1, text: JSON.stringify({ jsonrpc: '2.0', id: 1, error: { code: -32600, message: 'frame too large' } }) },
       { opcode: 8, closeCode: 1009 },
     ])
     expect(existsSync(inboxDir()) ? stored() : []).toEqual([])

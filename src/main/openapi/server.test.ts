@@ -11,7 +11,7 @@ import { isAllowedPeer, normalizeAllowList } from './allowedPeers.js'
 import { createStudioNotifyDialogFamily } from './notifyFamily.js'
 import { StudioNotifyScreen } from './notifyScreen.js'
 import { recordedDialogWindows } from '../../../test/support/recordedDialogWindows.js'
-import { rawUpgrade } from '../../../test/support/rawWebSocket.js'
+import { rawUpgrade, sendZeroFrame } from '../../../test/support/rawWebSocket.js'
 import { recordingLog } from '../../../test/support/recordingLog.js'
 import { StudioEventLog } from './eventLog.js'
 import { STUDIO_TOPICS, StudioServer, type StudioNotifyState } from './server.js'
@@ -93,6 +93,26 @@ describe('switching the open API', () => {
     }
   })
 
+  it('refuses the old token at the next start once the user renewed it', async () => {
+    const first = await server.setOn(true)
+    const renewed = await server.renewToken()
+    await server.stop()
+    // A new server reads only what the files kept, as the studio does when it starts again.
+    const next = new StudioServer({ userDataDir: dir, store: SettingsStore.open(join(dir, 'config.json'), silent), log: silent, ownAddresses: () => OWN })
+    try {
+      await next.startIfEnabled()
+      expect(next.state()).toMatchObject({ running: true, token: renewed.token })
+      const url = (token: string) => `ws://127.0.0.1:${next.state().port}/studio?token=${token}`
+      const old = new WebSocket(url(first.token))
+      expect(await new Promise((r) => old.once('unexpected-response', (_q, res) => r(res.statusCode)).once('open', () => r('open')))).toBe(401)
+      const kept = new WebSocket(url(renewed.token))
+      await new Promise((r, j) => kept.once('open', r).once('error', j))
+      kept.close()
+    } finally {
+      await next.stop()
+    }
+  })
+
   it.each([
     ['damaged', '{"token":'],
     ['not a token', '{"token":"ABC"}'],
@@ -169,6 +189,18 @@ describe('admission', () => {
     expect(ws ? 'open' : status).toBe(expected)
   })
 
+  it.each<[string, (t: string) => string, number | 'open']>([
+    ['a lower-case scheme', (t) => `bearer ${t}`, 'open'],
+    ['an upper-case scheme', (t) => `BEARER ${t}`, 'open'],
+    ['two spaces after the scheme', (t) => `Bearer  ${t}`, 'open'],
+    ['another scheme', (t) => `Basic ${t}`, 401],
+    ['no space after the scheme', (t) => `Bearer${t}`, 401],
+  ])('reads the Authorization header with %s', async (_case, header, expected) => {
+    const { ws, status } = await open('/studio', '', { Authorization: header(server.state().token) })
+    ws?.close()
+    expect(ws ? 'open' : status).toBe(expected)
+  })
+
   it.each<[string, (port: number) => Record<string, string>, number | 'open']>([
     ['a web page holding the token', () => ({ Origin: 'http://evil.example' }), 403],
     ['a page whose name was rebound to this computer', (port) => ({ Host: `evil.example:${port}`, Origin: `http://evil.example:${port}` }), 403],
@@ -232,6 +264,14 @@ describe('requests', () => {
   it('reads a text frame of 8 MiB', async () => {
     const frame = JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'studio.subscribe', params: { topics: ['ink', 'x'.repeat(8 << 20)] } })
     expect(await exchange(ws, frame)).toEqual({ jsonrpc: '2.0', id: 1, result: { topics: ['ink'] } })
+  })
+
+  it('reads a binary frame of exactly 200 MB whole', async () => {
+    const raw = await rawUpgrade(server.state().port, server.state().token)
+    const frames = raw.framesUntilClose((f) => f.length > 0)
+    await sendZeroFrame(raw.socket, 2, 209_715_200)
+    // Nothing waits for bytes, so a frame read whole is refused for what it is, not for its size.
+    expect(await frames).toEqual([{ opcode: 1, text: JSON.stringify({ jsonrpc: '2.0', id: null, error: { code: -32600, message: 'unexpected binary' } }) }])
   })
 
   it('answers a frame whose header passes 200 MB before a byte of it is read, closes, and other clients are still answered', async () => {

@@ -325,7 +325,12 @@ export class StudioServer {
     const offered = offeredUpgrade(req)
     if (offered.path !== STUDIO_PATH || !offersToken(offered, this.token)) return refuse(socket, '401 Unauthorized')
     wss.handleUpgrade(req, socket, head, (ws) => {
-      answerOversizedFrames(ws)
+      answerOversizedFrames(ws, () => {
+        const client = this.clients.get(ws)
+        const waiting = client?.pending ?? null
+        if (client) client.pending = null
+        return waiting
+      })
       this.clients.set(ws, { topics: new Set(), address, pending: null })
       ws.on('close', () => this.clients.delete(ws))
       ws.on('error', () => ws.terminate())

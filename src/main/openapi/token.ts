@@ -31,7 +31,8 @@ export function offeredUpgrade(req: IncomingMessage): OfferedUpgrade {
   const path = q < 0 ? target : target.slice(0, q)
   const tokens = q < 0 ? [] : new URLSearchParams(target.slice(q + 1)).getAll('token')
   const header = req.headers.authorization
-  if (header !== undefined) tokens.push(/^Bearer (\S+)$/.exec(header.trim())?.[1] ?? '')
+  // An authentication scheme's name is case-insensitive.
+  if (header !== undefined) tokens.push(/^bearer +(\S+)$/i.exec(header.trim())?.[1] ?? '')
   return { path, tokens }
 }
 

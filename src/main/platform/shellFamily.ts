@@ -1,5 +1,5 @@
-// Which links a page may hand to the system: web and mail links only.
-import { HostCallError, type HandlerFamily } from '../bridge/registry.js'
+// Which links a page may hand to the system: web and mail links only, each on the user's own act.
+import { HostCallError, type HandlerFamily, type PageConnection } from '../bridge/registry.js'
 
 const OPENABLE_PROTOCOLS = new Set(['http:', 'https:', 'mailto:'])
 
@@ -16,11 +16,22 @@ export function openableUrl(url: unknown): string {
   throw new HostCallError('Only http, https and mailto links can be opened', 'URL_REFUSED')
 }
 
-/** Hands web and mail links to the system's default handler. */
-export function createShellFamily(deps: { openExternal(url: string): Promise<void> }): HandlerFamily {
+export interface ShellFamilyDeps {
+  openExternal(url: string): Promise<void>
+  /** True once per click or key the user just gave in the page's window. */
+  userActed(page: PageConnection): Promise<boolean>
+}
+
+/**
+ * Hands web and mail links to the system's default handler, one per user's act in the page:
+ * page script alone must not send the user's browser or mail program where it likes.
+ */
+export function createShellFamily(deps: ShellFamilyDeps): HandlerFamily {
   return {
-    'shell.openExternal': async (_ctx, url) => {
-      await deps.openExternal(openableUrl(url))
+    'shell.openExternal': async (ctx, url) => {
+      const target = openableUrl(url)
+      if (!(await deps.userActed(ctx.page))) throw new HostCallError('A link opens only on a click or key of the user', 'NO_USER_ACTION')
+      await deps.openExternal(target)
     },
   }
 }

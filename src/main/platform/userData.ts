@@ -45,11 +45,13 @@ export function downloadsDir({ env, platform, home = homedir() }: UserDataInputs
 /**
  * What of the user-data folder belongs to the host alone: the browser profiles (cookies,
  * local state), the log, the settings and open-API files, the instance lock, the developer
- * marker and update downloads. Pages keep to the rest (designs, projects, exports, caches).
+ * marker, update downloads and the installed models (pages read those from the page server;
+ * only the host's checked installs write them). Pages keep to the rest (designs, projects,
+ * exports, caches).
  */
 export const HOST_OWNED_ENTRIES: readonly string[] = [
   'host', 'BrowserProfile', 'SplashProfile', 'logs', 'config.json', 'imageHistoryStore.json', 'studio-rpc.json',
-  '.instance.lock', '.instance.sock', 'dev', 'update',
+  '.instance.lock', '.instance.sock', 'dev', 'update', 'models',
 ]
 
 /** The host-owned places of `userDataDir`, with the log and crash folders wherever this run keeps them. */

@@ -3,10 +3,11 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { relative, resolve, isAbsolute } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { PHONE_UPLOAD_EXTS } from '../../shared/import/fileKinds.js'
 
 export const MAX_FILES = 9
 export const MAX_IMAGE_BYTES = 20 * 1024 * 1024
-const EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'bmp', 'webp', 'tiff', 'tif'])
+const EXTENSIONS: ReadonlySet<string> = new Set(PHONE_UPLOAD_EXTS)
 
 export interface StoredItem { url: string; filePath: string; suggestedFileName: string }
 

@@ -1,7 +1,6 @@
-// Settings the host's own windows write and no page may touch: the open API's switch, its
-// allow-list, its port and its token. Page script that set them could open the studio to the
-// network at the next start.
-const OPEN_API_KEY_PREFIX = 'studioNotify'
+// Settings of store `default` no page may touch: every key the pages do not own. Judged
+// against the pages' own list, so a key a host screen adds later is the host's from the start.
+import { isPageSettingKey } from '../../shared/storeNames.js'
 
 /** Whether `key` of the default store belongs to the host alone. */
-export const isHostOwnedSettingKey = (key: string): boolean => key.startsWith(OPEN_API_KEY_PREFIX)
+export const isHostOwnedSettingKey = (key: string): boolean => !isPageSettingKey(key)

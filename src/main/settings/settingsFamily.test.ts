@@ -9,6 +9,10 @@ import { openSettingsStores } from './stores.js'
 import { MAX_STORE_BYTES } from './storeLimits.js'
 import { isHostOwnedSettingKey } from './hostOwnedKeys.js'
 import { StudioKeys } from '../openapi/server.js'
+import { HookKeys } from '../openapi/webhook.js'
+import { KNOWN_PRINTERS_KEY } from '../openapi/knownPrinters.js'
+import { UPLOADED_FONTS_KEY } from '../fonts/uploadedFonts.js'
+import { PageSettingKey } from '../../shared/storeNames.js'
 
 const ctx = {} as CallContext
 let userData: string
@@ -18,8 +22,9 @@ const log = {
   error: (...a: unknown[]) => void lines.push({ level: 'error', text: a.map(String).join(' ') }),
 }
 
+/** The stores' own workings, every key taken as a page's; who owns a key is tested below. */
 function open(): HandlerFamily {
-  return createSettingsFamily(openSettingsStores(userData, log), log)
+  return createSettingsFamily(openSettingsStores(userData, log), log, () => false)
 }
 async function call(family: HandlerFamily, channel: string, ...args: unknown[]): Promise<unknown> {
   return family[`settings.${channel}`]!(ctx, ...args)
@@ -281,41 +286,44 @@ describe('settings over the bridge', () => {
   })
 })
 
-describe('the open API settings, which only the host writes', () => {
-  it('a page can neither switch the open API on, widen its list, move its port nor read or clear what the host keeps', async () => {
+describe('settings the host keeps, which no page writes', () => {
+  // Every key the host's screens keep, from their own lists, and one no list holds yet: a key a
+  // host screen adds later must be the host's without anyone naming it here.
+  const hostKeys = [...Object.values(StudioKeys), ...Object.values(HookKeys), KNOWN_PRINTERS_KEY, UPLOADED_FONTS_KEY, 'language', 'windowBounds', 'studioHookRetry']
+  const pageKeys = Object.values(PageSettingKey)
+  const hostValues = Object.fromEntries(hostKeys.map((key, i) => [key, `host-${i}`]))
+
+  it('a page can neither set, delete, clear, read nor list any of them, and its own keys still work', async () => {
     const stores = openSettingsStores(userData, log)
-    // What the host's own open API window wrote.
-    await stores.default.set(StudioKeys.on, false)
-    await stores.default.set(StudioKeys.allow, ['127.0.0.1'])
-    await stores.default.set('studioNotifyToken', 'kept-token')
-    await stores.default.set('language', 'en')
+    for (const [key, value] of Object.entries(hostValues)) await stores.default.set(key, value)
     const registry = new HandlerRegistry()
     registry.register('settings', createSettingsFamily(stores, log))
     const page = await startPageOverBridge(registry)
     try {
       const api = page.api.settings
-      expect(await api.set(StudioKeys.on, true)).toBe(false)
-      expect(await api.set(StudioKeys.allow, ['0.0.0.0/0', '192.168.1.0/24'])).toBe(false)
-      expect(await api.set(StudioKeys.port, 1)).toBe(false)
-      expect(await api.set('studioNotifyToken', 'chosen')).toBe(false)
-      await expect(api.delete(StudioKeys.allow)).rejects.toThrow()
-      expect(await api.get('studioNotifyToken')).toEqual(await api.get('never-set'))
-      expect(await api.keys()).toEqual(['language'])
-      expect(await api.store()).toEqual({ language: 'en' })
+      const refused: string[] = []
+      for (const key of hostKeys) {
+        if ((await api.set(key, 'from-page')) !== false) refused.push(`set ${key}`)
+        if (!(await api.delete(key).then(() => false, () => true))) refused.push(`delete ${key}`)
+        if ((await api.get(key)) !== (await api.get(pageKeys[0]!))) refused.push(`get ${key}`)
+      }
+      expect(refused).toEqual([])
+      for (const [i, key] of pageKeys.entries()) expect(await api.set(key, { n: i }), key).toBe(true)
+      expect(((await api.keys()) as string[]).sort()).toEqual([...pageKeys].sort())
+      expect(Object.keys((await api.store()) as object).sort()).toEqual([...pageKeys].sort())
+      expect(await api.delete(pageKeys[0]!)).toBe(true)
       expect(await api.clear()).toBe(true)
-      // The page's own settings still work.
-      expect(await api.set('language', 'de_DE')).toBe(true)
+      expect(await api.keys()).toEqual([])
     } finally {
       await page.close()
     }
-    const expected = { [StudioKeys.on]: false, [StudioKeys.allow]: ['127.0.0.1'], studioNotifyToken: 'kept-token', language: 'de_DE' }
-    expect(onDisk('config.json')).toEqual(expected)
-    expect(openSettingsStores(userData, log).default.store()).toEqual(expected)
-    expect(lines.some((l) => l.level === 'warn' && l.text.includes(StudioKeys.on))).toBe(true)
+    expect(onDisk('config.json')).toEqual(hostValues)
+    expect(openSettingsStores(userData, log).default.store()).toEqual(hostValues)
+    expect(lines.some((l) => l.level === 'warn' && l.text.includes(HookKeys.url))).toBe(true)
   })
 
-  it('every key the open API keeps is one the pages cannot touch', () => {
-    for (const key of Object.values(StudioKeys)) expect(isHostOwnedSettingKey(key), key).toBe(true)
-    expect(isHostOwnedSettingKey('language')).toBe(false)
+  it('no host key is one the pages own', () => {
+    expect(hostKeys.filter((key) => !isHostOwnedSettingKey(key))).toEqual([])
+    expect(pageKeys.filter((key) => isHostOwnedSettingKey(key))).toEqual([])
   })
 })

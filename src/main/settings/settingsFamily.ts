@@ -20,11 +20,11 @@ function keyOf(key: unknown): string {
  * The pages' access to the settings stores. An unknown store name never fails a call;
  * reads and `set` log failures and answer their neutral value, `delete` and `clear`
  * fail the call. The host's own keys are neither read nor written from a page: to it they
- * hold no value.
+ * hold no value. `hostKey` judges the default store's keys.
  */
-export function createSettingsFamily(stores: SettingsStores, log: FamilyLog): HandlerFamily {
+export function createSettingsFamily(stores: SettingsStores, log: FamilyLog, hostKey: (key: string) => boolean = isHostOwnedSettingKey): HandlerFamily {
   const find = (name: unknown = 'default'): SettingsStore | null => (isSettingsStoreName(name) ? stores[name] : null)
-  const hostOwned = (store: SettingsStore, key: string): boolean => store === stores.default && isHostOwnedSettingKey(key)
+  const hostOwned = (store: SettingsStore, key: string): boolean => store === stores.default && hostKey(key)
   const pageEntries = (store: SettingsStore): Record<string, unknown> =>
     Object.fromEntries(Object.entries(store.store()).filter(([key]) => !hostOwned(store, key)))
 

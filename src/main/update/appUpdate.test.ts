@@ -10,7 +10,9 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testCa } from '../../../test/support/testCa.js'
 import { webAddressPolicy } from '../web/publicAddress.js'
-import { AppUpdater, DOWNLOAD_FAILED, SPACE_HEADROOM } from './appUpdate.js'
+import { AppUpdater, DOWNLOAD_FAILED, KEPT_RECORD, SPACE_HEADROOM } from './appUpdate.js'
+import { createAppUpdateFamily } from './appUpdateFamily.js'
+import type { CallContext } from '../bridge/registry.js'
 import type { RunTool } from './installerTools.js'
 
 const INSTALLER = Buffer.from('MZ installer bytes '.repeat(500))
@@ -167,22 +169,22 @@ describe('downloading an installer', () => {
     writeFileSync(join(dir, 'update', 'studio-setup.exe.1234.part'), 'half an installer')
     const { u } = updater()
     const seen: number[] = []
-    const result = await u.download(`${base}/hop/4`, DIGEST.toUpperCase(), INSTALLER.length, (p) => seen.push(p))
+    const result = await u.download(`${base}/hop/4`, DIGEST.toUpperCase(), INSTALLER.length, NEWER, (p) => seen.push(p))
     // The name comes from the address asked, cleaned of anything but letters, digits, dots and dashes.
     expect(result).toEqual({ ok: true, filePath: join(dir, 'update', '4') })
-    const named = await u.download(`${base}/Brivon Studio Setup 1.0.7.exe`, DIGEST, INSTALLER.length, () => {})
+    const named = await u.download(`${base}/Brivon Studio Setup 1.0.7.exe`, DIGEST, INSTALLER.length, NEWER, () => {})
     expect(named).toEqual({ ok: true, filePath: join(dir, 'update', 'Brivon-Studio-Setup-1.0.7.exe') })
     expect(await u.hasFile(join(dir, 'update', 'Brivon-Studio-Setup-1.0.7.exe'))).toBe(true)
 
     const large: number[] = []
-    expect(await u.download(`${base}/large.exe`, LARGE_DIGEST, LARGE.length, (p) => large.push(p))).toEqual({ ok: true, filePath: join(dir, 'update', 'large.exe') })
+    expect(await u.download(`${base}/large.exe`, LARGE_DIGEST, LARGE.length, NEWER, (p) => large.push(p))).toEqual({ ok: true, filePath: join(dir, 'update', 'large.exe') })
     expect(large[0]).toBe(-1)
     expect(large.at(-1)).toBe(100)
     expect(large.some((p) => p > 0 && p < 100)).toBe(true)
     expect(large.slice(1)).toEqual([...large.slice(1)].sort((a, b) => a - b))
     // Without a length only the start and the end are told.
     const chunked: number[] = []
-    await u.download(`${base}/chunked.exe`, DIGEST, undefined, (p) => chunked.push(p))
+    await u.download(`${base}/chunked.exe`, DIGEST, undefined, NEWER, (p) => chunked.push(p))
     expect(chunked).toEqual([-1, 100])
     // Only finished installers are left in the folder: no partial file of this run's downloads or an earlier one.
     expect(readdirSync(join(dir, 'update')).filter((n) => n.endsWith('.part'))).toEqual([])
@@ -193,7 +195,7 @@ describe('downloading an installer', () => {
     ['a segment of 120 characters', `/Brivon${'x'.repeat(114)}`, 'studio-setup.exe'],
   ])('names %s', async (_case, path, name) => {
     const { u } = updater()
-    expect(await u.download(`${base}${path}`, DIGEST, undefined, () => {})).toEqual({ ok: true, filePath: join(dir, 'update', name) })
+    expect(await u.download(`${base}${path}`, DIGEST, undefined, NEWER, () => {})).toEqual({ ok: true, filePath: join(dir, 'update', name) })
   })
 
   it.each<[string, () => string, string | undefined, number | undefined, number | null, string]>([
@@ -223,7 +225,7 @@ describe('downloading an installer', () => {
     const { u } = updater('win32', free)
     localHits = []
     const before = existsSync(join(dir, 'update')) ? readdirSync(join(dir, 'update')).length : 0
-    expect(await u.download(address(), digest, size, () => {})).toEqual({ ok: false, error })
+    expect(await u.download(address(), digest, size, NEWER, () => {})).toEqual({ ok: false, error })
     const after = existsSync(join(dir, 'update')) ? readdirSync(join(dir, 'update')).length : 0
     expect(after).toBeLessThanOrEqual(before)
     expect(localHits).toEqual([])
@@ -234,7 +236,7 @@ describe('downloading an installer', () => {
     const reports: number[] = []
     const before = heldClosed
     // The body never comes: only the declared length can end this download.
-    expect(await u.download(`${base}/declares-more.exe`, DIGEST, INSTALLER.length, (p) => reports.push(p))).toEqual({ ok: false, error: DOWNLOAD_FAILED })
+    expect(await u.download(`${base}/declares-more.exe`, DIGEST, INSTALLER.length, NEWER, (p) => reports.push(p))).toEqual({ ok: false, error: DOWNLOAD_FAILED })
     expect(logged.join('\n')).toContain(`larger than the release's ${INSTALLER.length} bytes`)
     expect(reports).toEqual([-1])
     await expect.poll(() => heldClosed).toBe(before + 1)
@@ -244,13 +246,13 @@ describe('downloading an installer', () => {
   it('fetches nothing over plain http, even from a cloud configured with an http address', async () => {
     const { u } = updater('win32', null, { cloudBases: () => [plainBase] })
     localHits = []
-    expect(await u.download(`${plainBase}/Brivon.exe`, DIGEST, undefined, () => {})).toEqual({ ok: false, error: 'invalid-url' })
+    expect(await u.download(`${plainBase}/Brivon.exe`, DIGEST, undefined, NEWER, () => {})).toEqual({ ok: false, error: 'invalid-url' })
     expect(localHits).toEqual([])
   })
 
   it('keeps a streamed installer of exactly the size the release names', async () => {
     const { u } = updater()
-    expect(await u.download(`${base}/chunked.exe`, DIGEST, INSTALLER.length, () => {})).toEqual({ ok: true, filePath: join(dir, 'update', 'chunked.exe') })
+    expect(await u.download(`${base}/chunked.exe`, DIGEST, INSTALLER.length, NEWER, () => {})).toEqual({ ok: true, filePath: join(dir, 'update', 'chunked.exe') })
   })
 
   const GB = 1_000_000_000
@@ -261,7 +263,7 @@ describe('downloading an installer', () => {
     ['win32', GB + SPACE_HEADROOM - 1, false],
   ])('on %s a 1 GB installer with %i bytes free is downloaded: %s', async (platform, free, room) => {
     const { u } = updater(platform, free)
-    const got = await u.download(`${base}/big.zip`, DIGEST, GB, () => {})
+    const got = await u.download(`${base}/big.zip`, DIGEST, GB, NEWER, () => {})
     // With room it is fetched, and fails only because the server hangs up.
     expect(got.ok).toBe(false)
     expect(!got.ok && got.error === 'no-space').toBe(!room)
@@ -270,11 +272,11 @@ describe('downloading an installer', () => {
   it('asks the cloud for nothing when the size the release names cannot fit', async () => {
     const { u } = updater('win32', INSTALLER.length)
     cloudHits = []
-    expect(await u.download(`${base}/Brivon.exe`, DIGEST, INSTALLER.length, () => {})).toEqual({ ok: false, error: 'no-space' })
+    expect(await u.download(`${base}/Brivon.exe`, DIGEST, INSTALLER.length, NEWER, () => {})).toEqual({ ok: false, error: 'no-space' })
     expect(cloudHits).toEqual([])
     // With room, the same release is fetched.
     const roomy = updater('win32', INSTALLER.length + SPACE_HEADROOM)
-    expect((await roomy.u.download(`${base}/Brivon.exe`, DIGEST, INSTALLER.length, () => {})).ok).toBe(true)
+    expect((await roomy.u.download(`${base}/Brivon.exe`, DIGEST, INSTALLER.length, NEWER, () => {})).ok).toBe(true)
     expect(cloudHits).toEqual(['/Brivon.exe'])
   })
 
@@ -285,9 +287,9 @@ describe('downloading an installer', () => {
     const { u } = updater('win32', () => (++calls === 1 ? new Promise((r) => { release = () => r(null) }) : Promise.resolve(null)))
     const target = join(dir, 'update', 'Brivon-same.exe')
     rmSync(target, { force: true })
-    const first = u.download(`${base}/Brivon-same.exe`, DIGEST, undefined, () => {})
+    const first = u.download(`${base}/Brivon-same.exe`, DIGEST, undefined, NEWER, () => {})
     await expect.poll(() => calls).toBe(1)
-    expect(await u.download(`${base}/Brivon-same.exe`, DIGEST, undefined, () => {})).toEqual({ ok: true, filePath: target })
+    expect(await u.download(`${base}/Brivon-same.exe`, DIGEST, undefined, NEWER, () => {})).toEqual({ ok: true, filePath: target })
     release()
     expect(await first).toEqual({ ok: false, error: 'aborted' })
     expect(readFileSync(target)).toEqual(INSTALLER)
@@ -296,7 +298,7 @@ describe('downloading an installer', () => {
 
 describe('starting an installer', () => {
   async function downloaded(name = 'Brivon\'s Setup.exe'): Promise<string> {
-    const got = await updater('win32').u.download(`${base}/${name}`, DIGEST, INSTALLER.length, () => {})
+    const got = await updater('win32').u.download(`${base}/${name}`, DIGEST, INSTALLER.length, NEWER, () => {})
     if (!got.ok) throw new Error(got.error)
     return got.filePath
   }
@@ -305,7 +307,7 @@ describe('starting an installer', () => {
     const { u, ran } = updater('win32')
     const file = await downloaded()
     let quits = 0
-    expect(await u.install(file, DIGEST, NEWER, () => quits++)).toEqual({ ok: true })
+    expect(await u.install(file, DIGEST, () => quits++)).toEqual({ ok: true })
     const literal = `'${file.replace(/'/g, "''")}'`
     expect(ran.map(([cmd, args]) => [cmd, args.at(-1)])).toEqual([
       ['powershell.exe', `$s = Get-AuthenticodeSignature -LiteralPath ${literal}; $s.Status; $s.SignerCertificate.Subject`],
@@ -314,7 +316,7 @@ describe('starting an installer', () => {
     expect(quits).toBe(1)
 
     writeFileSync(file, Buffer.concat([INSTALLER, Buffer.from('!')]))
-    expect(await u.install(file, DIGEST, NEWER, () => quits++)).toEqual({ ok: false, error: 'bad-hash' })
+    expect(await u.install(file, DIGEST, () => quits++)).toEqual({ ok: false, error: 'bad-hash' })
     expect(ran).toHaveLength(2)
   })
 
@@ -324,7 +326,7 @@ describe('starting an installer', () => {
     writeFileSync(file, swapped)
     writeFileSync(`${file}.sha256`, createHash('sha256').update(swapped).digest('hex'))
     const { u, ran } = updater('win32')
-    expect(await u.install(file, DIGEST, NEWER, () => {})).toEqual({ ok: false, error: 'bad-hash' })
+    expect(await u.install(file, DIGEST, () => {})).toEqual({ ok: false, error: 'bad-hash' })
     expect(ran).toEqual([])
   })
 
@@ -339,23 +341,35 @@ describe('starting an installer', () => {
     const file = await downloaded()
     let quits = 0
     const { u, ran } = updater('win32', null, { run: tools })
-    expect(await u.install(file, digest, NEWER, () => quits++)).toEqual({ ok: false, error })
+    expect(await u.install(file, digest, () => quits++)).toEqual({ ok: false, error })
     expect(ran.filter(([, args]) => String(args.at(-1)).startsWith('Start-Process'))).toEqual([])
     expect(quits).toBe(0)
   })
 
-  it.each<[string, unknown]>([
+  it.each<[string, string]>([
     ['older than the running studio', '1.0.5'],
     ['of the running version', RUNNING],
     ['of an older pre-release', '1.0.6-beta.2'],
-    ['of no version', undefined],
-    ['of an empty version', ''],
-  ])('never starts a kept installer %s, nor checks or runs anything for it', async (_case, version) => {
-    const file = await downloaded()
+  ])('never starts a kept installer %s, whatever version the page names, nor checks or runs anything for it', async (_case, kept) => {
+    const got = await updater('win32').u.download(`${base}/Brivon-kept.exe`, DIGEST, INSTALLER.length, kept, () => {})
+    if (!got.ok) throw new Error(got.error)
     let quits = 0
     const { u, ran, started } = updater('win32')
-    expect(await u.install(file, DIGEST, version, () => quits++)).toEqual({ ok: false, error: 'not-newer' })
+    // The page's own call, naming a version newer than any.
+    const install = createAppUpdateFamily(u, () => quits++)['app.runAppInstall']!
+    expect(await install({} as CallContext, got.filePath, DIGEST, '99.0.0')).toEqual({ ok: false, error: 'not-newer' })
     expect([ran, started, quits]).toEqual([[], [], 0])
+  })
+
+  it('never starts an installer the host has no record of keeping, nor keeps one without a version', async () => {
+    const { u, ran } = updater('win32')
+    const file = await downloaded('Brivon-unrecorded.exe')
+    rmSync(join(dir, 'update', KEPT_RECORD))
+    expect(await u.install(file, DIGEST, () => {})).toEqual({ ok: false, error: 'not-newer' })
+    for (const version of [undefined, '', ' ']) {
+      expect(await u.download(`${base}/Brivon-nover.exe`, DIGEST, INSTALLER.length, version, () => {})).toEqual({ ok: false, error: 'no-version' })
+    }
+    expect(ran).toEqual([])
   })
 
   it('keeps running and keeps the installer when the elevation is refused', async () => {
@@ -366,7 +380,7 @@ describe('starting an installer', () => {
     }
     let quits = 0
     const { u } = updater('win32', null, { run: refused })
-    expect(await u.install(file, DIGEST, NEWER, () => quits++)).toEqual({ ok: false, error: 'uac-cancel' })
+    expect(await u.install(file, DIGEST, () => quits++)).toEqual({ ok: false, error: 'uac-cancel' })
     expect(quits).toBe(0)
     expect(await u.hasFile(file)).toBe(true)
   })
@@ -380,8 +394,8 @@ describe('starting an installer', () => {
   ])('refuses %s', async (_case, platform, path, error) => {
     writeFileSync(join(dir, 'evil.exe'), INSTALLER)
     const { u, started, ran } = updater(platform)
-    await updater('win32').u.download(`${base}/Brivon Studio Setup 1.0.7.exe`, DIGEST, INSTALLER.length, () => {})
-    expect(await u.install(path(dir), DIGEST, NEWER, () => {})).toEqual({ ok: false, error })
+    await updater('win32').u.download(`${base}/Brivon Studio Setup 1.0.7.exe`, DIGEST, INSTALLER.length, NEWER, () => {})
+    expect(await u.install(path(dir), DIGEST, () => {})).toEqual({ ok: false, error })
     expect([...started, ...ran]).toEqual([])
   })
 
@@ -399,7 +413,7 @@ describe('starting an installer', () => {
 
   it('drops only files inside the update folder', async () => {
     const { u } = updater()
-    const got = await u.download(`${base}/Brivon-drop.exe`, DIGEST, undefined, () => {})
+    const got = await u.download(`${base}/Brivon-drop.exe`, DIGEST, undefined, NEWER, () => {})
     if (!got.ok) throw new Error(got.error)
     expect(await u.dropFile(join(tmpdir(), 'x.exe'))).toBe(false)
     expect(await u.dropFile(got.filePath)).toBe(true)

@@ -4,12 +4,14 @@
 import { createHash, randomUUID } from 'node:crypto'
 import { constants, createReadStream, createWriteStream } from 'node:fs'
 import type { IncomingMessage } from 'node:http'
-import { access, chmod, mkdir, readdir, rename, rm, stat, statfs, writeFile } from 'node:fs/promises'
+import { access, chmod, mkdir, readdir, readFile, rename, rm, stat, statfs, writeFile } from 'node:fs/promises'
 import { basename, dirname, extname, join, resolve, sep } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { isHttpsOnCloudDomain } from '../../shared/cloudHosts.js'
 import { compareVersions } from '../../shared/versions.js'
+import { writeFileAtomic } from '../files/atomicFile.js'
+import { isRecord } from '../../shared/isRecord.js'
 import { openWithSystem, startDetached } from '../platform/openExternal.js'
 import type { WebAddressRule } from '../web/publicAddress.js'
 import { getPublic, webUrlOf } from '../web/publicRequest.js'
@@ -17,6 +19,8 @@ import { checkMacSignature, checkWindowsSignature, POWERSHELL, psArgs, psLiteral
 import { EXTRACT_FOLDER, SWAP_SCRIPT, SwapRefused, swapScript, unpackBundle } from './macSwap.js'
 
 export const UPDATE_FOLDER = 'update'
+/** The host's record of the installers it kept: file name → the release's version and digest. */
+export const KEPT_RECORD = 'kept-installers.json'
 export const MAX_REDIRECTS = 5
 export const SPACE_HEADROOM = 104_857_600
 /** The cap of a release that names no size of its installer. */
@@ -67,7 +71,9 @@ export interface AppUpdateOptions {
 }
 
 /** Errors the page may hear as they are; every other failure is `DOWNLOAD_FAILED`. */
-const TOLD = new Set(['invalid-url', 'no-hash', 'no-space', 'bad-hash', 'aborted'])
+const TOLD = new Set(['invalid-url', 'no-hash', 'no-version', 'no-space', 'bad-hash', 'aborted'])
+
+interface KeptInstaller { version: string; sha256: string }
 
 async function systemFreeBytes(dir: string): Promise<number | null> {
   try {
@@ -157,12 +163,13 @@ export class AppUpdater {
   }
 
   /**
-   * Fetches the installer at `address`, which the release names with its `sha256` and its
-   * `size` in bytes. An installer without a digest, larger than its size, or whose bytes differ
-   * is not kept. The bytes land under a name of this download's own and take the installer's
-   * name only once checked, so an aborted download never removes another one's file.
+   * Fetches the installer at `address`, which the release of `version` names with its `sha256`
+   * and its `size` in bytes. An installer without a digest, larger than its size, or whose bytes
+   * differ is not kept. The bytes land under a name of this download's own and take the
+   * installer's name only once checked, so an aborted download never removes another one's file;
+   * the host records the version and digest of what it kept.
    */
-  async download(address: unknown, sha256: unknown, size: unknown, progress: (percent: number) => void): Promise<DownloadResult> {
+  async download(address: unknown, sha256: unknown, size: unknown, version: unknown, progress: (percent: number) => void): Promise<DownloadResult> {
     this.running?.abort()
     const controller = (this.running = new AbortController())
     let part: string | null = null
@@ -171,6 +178,7 @@ export class AppUpdater {
       let url = await this.cloudUrl(address)
       const expected = typeof sha256 === 'string' ? sha256.trim().toLowerCase() : ''
       if (!SHA256.test(expected)) throw new Error('no-hash')
+      if (typeof version !== 'string' || version.trim() === '') throw new Error('no-version')
       const cap = typeof size === 'number' && Number.isSafeInteger(size) && size > 0 ? size : MAX_INSTALLER_BYTES
       await mkdir(this.dir, { recursive: true })
       // The release names the installer's size: no byte is fetched when it cannot fit.
@@ -217,8 +225,11 @@ export class AppUpdater {
       if (received === 0) throw new Error('empty-file')
       if (hash.digest('hex') !== expected) throw new Error('bad-hash')
       if (controller.signal.aborted) throw new Error('aborted')
+      // Recorded before the name is taken: the file under a name is never one the record does not describe.
+      await this.record(basename(target), null)
       await rename(part, target)
       part = null
+      await this.record(basename(target), { version: version.trim(), sha256: expected })
       progress(100)
       return { ok: true, filePath: target }
     } catch (err) {
@@ -241,6 +252,31 @@ export class AppUpdater {
     }
   }
 
+  private async kept(): Promise<Record<string, KeptInstaller>> {
+    const text = await readFile(join(this.dir, KEPT_RECORD), 'utf8').catch(() => '{}')
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(text)
+    } catch {
+      return {}
+    }
+    if (!isRecord(parsed)) return {}
+    const out: Record<string, KeptInstaller> = {}
+    for (const [name, v] of Object.entries(parsed)) {
+      if (isRecord(v) && typeof v.version === 'string' && typeof v.sha256 === 'string') out[name] = { version: v.version, sha256: v.sha256 }
+    }
+    return out
+  }
+
+  /** The record of the installer named `name`, set or (null) removed. */
+  private async record(name: string, entry: KeptInstaller | null): Promise<void> {
+    const all = await this.kept()
+    if (entry) all[name] = entry
+    else if (name in all) delete all[name]
+    else return
+    await writeFileAtomic(join(this.dir, KEPT_RECORD), JSON.stringify(all), { createFolder: false })
+  }
+
   async hasFile(path: unknown): Promise<boolean> {
     if (!this.inFolder(path)) return false
     const s = await stat(path).catch(() => null)
@@ -258,16 +294,12 @@ export class AppUpdater {
   }
 
   /**
-   * Starts a downloaded installer once its bytes still have the digest the stored release names
-   * (`sha256`) and its signature holds.
+   * Starts a downloaded installer once the host's record of it names a newer version than the
+   * running one, its bytes still have the digest the stored release names (`sha256`), the one
+   * the host recorded, and its signature holds.
    */
-  async install(path: unknown, sha256: unknown, version: unknown, quit: () => void): Promise<InstallResult> {
+  async install(path: unknown, sha256: unknown, quit: () => void): Promise<InstallResult> {
     const log = this.options.log
-    // First: an installer kept from an earlier run may be older than what runs now.
-    if (typeof version !== 'string' || version.trim() === '' || compareVersions(version, this.options.version, (m) => log.warn(m)) <= 0) {
-      log.warn(`[AppUpdate] Installer for ${String(version)} is no newer than ${this.options.version}; not started`)
-      return { ok: false, error: 'not-newer' }
-    }
     if (!this.inFolder(path)) {
       log.error('[AppUpdate] 安装路径非法')
       return { ok: false, error: 'bad-path' }
@@ -275,6 +307,13 @@ export class AppUpdater {
     if (!(await this.hasFile(path))) {
       log.error('[AppUpdate] 安装包缺失')
       return { ok: false, error: 'missing' }
+    }
+    // An installer kept from an earlier run may be older than what runs now; its version is the
+    // one the host recorded when it kept it, whatever the page says.
+    const kept = (await this.kept())[basename(path)]
+    if (!kept || compareVersions(kept.version, this.options.version, (m) => log.warn(m)) <= 0) {
+      log.warn(`[AppUpdate] Installer for ${kept?.version ?? 'no recorded version'} is no newer than ${this.options.version}; not started`)
+      return { ok: false, error: 'not-newer' }
     }
     const kind = extname(path).toLowerCase()
     const platform = this.options.platform
@@ -291,7 +330,7 @@ export class AppUpdater {
       return { ok: false, error: 'unsupported' }
     }
     const expected = typeof sha256 === 'string' ? sha256.trim().toLowerCase() : ''
-    if (!SHA256.test(expected) || (await sha256Of(path)) !== expected) {
+    if (!SHA256.test(expected) || expected !== kept.sha256 || (await sha256Of(path)) !== expected) {
       log.error('[AppUpdate] Installer check failed:', basename(path))
       return { ok: false, error: 'bad-hash' }
     }

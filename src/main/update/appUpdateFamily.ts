@@ -9,11 +9,12 @@ export const QUIT_AFTER_INSTALL_MS = 800
 
 export function createAppUpdateFamily(updater: AppUpdater, quit: () => void): HandlerFamily {
   return {
-    'app.dlAppUpdate': (ctx, url: unknown, sha256: unknown, size: unknown) =>
-      updater.download(url, sha256, size, (percent) => ctx.page.send(HostEvents.appDlProgress, { percent })),
+    'app.dlAppUpdate': (ctx, url: unknown, sha256: unknown, size: unknown, version: unknown) =>
+      updater.download(url, sha256, size, version, (percent) => ctx.page.send(HostEvents.appDlProgress, { percent })),
     'app.hasAppUpdFile': (_ctx, path: unknown) => updater.hasFile(path),
     'app.dropAppUpdFile': (_ctx, path: unknown) => updater.dropFile(path),
-    'app.runAppInstall': (_ctx, path: unknown, sha256: unknown, version: unknown) =>
-      updater.install(path, sha256, version, () => setTimeout(quit, QUIT_AFTER_INSTALL_MS)),
+    // Whatever version the page names, the host holds the installer to the one it recorded.
+    'app.runAppInstall': (_ctx, path: unknown, sha256: unknown) =>
+      updater.install(path, sha256, () => setTimeout(quit, QUIT_AFTER_INSTALL_MS)),
   }
 }

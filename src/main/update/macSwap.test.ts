@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { webAddressPolicy } from '../web/publicAddress.js'
-import { AppUpdater } from './appUpdate.js'
+import { AppUpdater, KEPT_RECORD } from './appUpdate.js'
 import type { RunTool } from './installerTools.js'
 import { SWAP_SCRIPT, SWAP_WAIT_ROUNDS, swapScript } from './macSwap.js'
 
@@ -94,6 +94,10 @@ describe('installing on macOS', () => {
     return hash.digest('hex')
   })()
 
+  /** The host's record of the package, as a download of the newer release leaves it. */
+  const keptAs = (user: string, sha256: string): void =>
+    writeFileSync(join(user, 'update', KEPT_RECORD), JSON.stringify({ 'studio-update.zip': { version: '1.0.7', sha256 } }))
+
   function mac(user: string, opts: { writable?: boolean; signed?: boolean; free?: number } = {}) {
     const ran: [string, string[]][] = []
     const started: [string, string[]][] = []
@@ -116,6 +120,7 @@ describe('installing on macOS', () => {
     mkdirSync(join(user, 'update'), { recursive: true })
     const pkg = join(user, 'update', 'studio-update.zip')
     writeFileSync(pkg, PKG)
+    keptAs(user, SHA)
     return { u, ran, started, opened, pkg, dst: join(apps, 'Brivon Studio.app') }
   }
 
@@ -123,7 +128,7 @@ describe('installing on macOS', () => {
     const user = mkdtempSync(join(root, 'mac-'))
     const { u, ran, started, pkg, dst } = mac(user)
     let quits = 0
-    expect(await u.install(pkg, SHA, '1.0.7', () => quits++)).toEqual({ ok: true })
+    expect(await u.install(pkg, SHA, () => quits++)).toEqual({ ok: true })
     const bundle = join(user, 'update', 'extract', 'Brivon Studio.app')
     expect(ran).toEqual([
       ['/bin/rm', ['-rf', join(user, 'update', 'extract')]],
@@ -145,7 +150,7 @@ describe('installing on macOS', () => {
     const user = mkdtempSync(join(root, 'mac-'))
     const { u, started, opened, pkg } = mac(user, opts)
     let quits = 0
-    expect(await u.install(pkg, SHA, '1.0.7', () => quits++)).toEqual(result)
+    expect(await u.install(pkg, SHA, () => quits++)).toEqual(result)
     expect(opened).toEqual(opens ? [pkg] : [])
     expect(started).toEqual([])
     expect(quits).toBe(0)
@@ -160,6 +165,7 @@ describe('installing on macOS', () => {
     // A sparse gigabyte of zeros: its size counts, not its blocks.
     writeFileSync(pkg, '')
     spawnSync('truncate', ['-s', '1000000000', pkg])
-    expect(await u.install(pkg, GB_ZEROS_SHA, '1.0.7', () => {})).toEqual(result)
+    keptAs(user, GB_ZEROS_SHA)
+    expect(await u.install(pkg, GB_ZEROS_SHA, () => {})).toEqual(result)
   })
 })

@@ -10,6 +10,7 @@ import { log, watchRendererHealth } from '../log/index.js'
 import { openWithSystem } from '../platform/openExternal.js'
 import { isDevelopmentRun } from '../platform/runMode.js'
 import type { HostWindow, LoadFailure } from '../platform/hostWindow.js'
+import { OPEN_OUTSIDE } from './userGestures.js'
 import { WindowStateTracker } from '../platform/windowState.js'
 import { BoundsKeeper, minWindowSize, normaliseBounds, type StoredBounds } from './bounds.js'
 import { outsideOrigins } from '../host/origins.js'
@@ -92,7 +93,7 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
     })
     const openRefused = refusedPopupOpener({
       origins: () => outsideOrigins(ctx),
-      gesture: () => ctx.gestures.takeActivation(win.id, 'popup'),
+      gesture: () => ctx.gestures.takeActivation(win.id, OPEN_OUTSIDE),
       open: (url) => openWithSystem(url, ctx.platform),
       warn: (message, detail) => (detail === undefined ? log.warn(message) : log.warn(message, detail)),
     })

@@ -14,6 +14,9 @@ const LATE_GESTURE_MS = 400
 
 export type GestureKind = 'paste' | 'activation'
 
+/** The use of an activation that sends an address outside the studio: a refused pop-up's or a page's link, one per gesture. */
+export const OPEN_OUTSIDE = 'open-outside'
+
 /**
  * Ctrl+V, Cmd+V and Shift+Insert are pastes; any other key with a name, and a pointer press,
  * activate. A key the host sends for an edit command (a page asks for it) has no name and counts

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMachineCatalogue, findMachineKeyByName, isLaserMachine, machineSpecOf } from './catalogue.js'
+import { otaDeviceType } from './fwCloudRecord.js'
+import { lacksDirectToFilm, serialToUvModel, uvHeadCount } from './uvStatus.js'
 import type { MachineSpec } from './machineSpec.js'
 
 const catalogue = createMachineCatalogue()
@@ -158,5 +160,28 @@ describe('catalogue lookups', () => {
     expect(machineSpecOf(catalogue, 'constructor')).toBeNull()
     expect(machineSpecOf(catalogue, 'toString')).toBeNull()
     expect(isLaserMachine(null)).toBe(false)
+  })
+})
+
+describe('the facts a model fixes, read from its entry', () => {
+  it.each([
+    // key, serial number, heads, direct to film, firmware line
+    ['Ostra', 'BV00123456010001', 2, false, 'Ostra'],
+    ['Ostra SE', 'BV01123456010001', 1, true, 'Ostra'],
+  ])('%s: serial %s, %i heads, lacks direct-to-film %s, firmware line %s', (key, serial, heads, noDtf, line) => {
+    expect(serialToUvModel(serial)).toBe(key)
+    expect(uvHeadCount(key)).toBe(heads)
+    expect([lacksDirectToFilm({ model: key }), lacksDirectToFilm({ currentMachineKey: key })]).toEqual([noDtf, noDtf])
+    expect(otaDeviceType(key)).toBe(line)
+  })
+
+  it('knows nothing of a model outside the catalogue', () => {
+    expect([serialToUvModel('BV09123456010001'), uvHeadCount('Other'), lacksDirectToFilm({ model: 'Other' }), otaDeviceType('Other')]).toEqual(['', 1, false, 'Other'])
+  })
+
+  it('keeps the work-mode line off the lasers whose firmware lacks it, and off no other', () => {
+    const without = Object.keys(catalogue).filter((key) => spec(key).noWorkModeLine)
+    expect(without).toEqual(['Brivon Laser OldVexa5', 'Brivon Laser OldMoro1'])
+    expect(without.every((key) => isLaserMachine(spec(key)))).toBe(true)
   })
 })

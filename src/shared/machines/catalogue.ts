@@ -1,6 +1,6 @@
 // The built-in machine catalogue: every laser and UV printer the studio knows, with its
 // bed, axes and modules, and look-ups into it.
-import type { AxisKey, ExternalAxisSize, LaserAxisKey, MachineCatalogue, MachineSpec } from './machineSpec.js'
+import type { AxisKey, CardPaths, ExternalAxisSize, LaserAxisKey, MachineCatalogue, MachineSpec } from './machineSpec.js'
 import { DEFAULT_CUP_DIAMETER, HANDLE_AREA_WIDTH } from './rotary.js'
 
 /** Catalogue keys, in the order pickers list them. */
@@ -39,9 +39,17 @@ function modules(blue: readonly number[], infrared: readonly number[] = []): str
 
 const RS485_CODES = { lift: '0x11', paw: '0x22', conveyor: '0x33', cross: '0x44' } as const
 
-function uvPrinter(name: string, image: string): MachineSpec {
+/** What tells one UV model from the other. */
+type UvFacts = Required<Pick<MachineSpec, 'headCount' | 'directToFilm' | 'serialCode'>>
+
+/** Both UV models take one firmware line. */
+const UV_FIRMWARE_LINE = 'Ostra'
+
+function uvPrinter(name: string, image: string, facts: UvFacts): MachineSpec {
   return {
     name,
+    ...facts,
+    firmwareLine: UV_FIRMWARE_LINE,
     type: 'UV Printer',
     XSIZE: 310,
     YSIZE: 75,
@@ -69,14 +77,18 @@ function uvPrinter(name: string, image: string): MachineSpec {
   }
 }
 
+/** The card's file paths of the newer gantry lasers and of the galvo lasers with a card. */
+const CARD_WITH_PATH: CardPaths = { listing: '/files?path=/', upload: '/upload?path=/', multipartMode: 'withPath' }
+const GALVO_CARD: CardPaths = { listing: '/files?path=/', upload: '/upload', multipartMode: 'withPath' }
+
 const VEXA7_FAMILY_AXES: readonly LaserAxisRow[] = [['paw', 395, 38, 3], ['roller', 395, 63.69, 5]]
 
 /** A fresh copy of the built-in catalogue; callers may change it freely. */
 export function createMachineCatalogue(): MachineCatalogue {
   const K = MachineKey
   return {
-    [K.OSTRA]: uvPrinter('Ostra', 'ostra'),
-    [K.OSTRA_SE]: uvPrinter('Ostra SE', 'ostra-se'),
+    [K.OSTRA]: { ...uvPrinter('Ostra', 'ostra', { headCount: 2, directToFilm: true, serialCode: '00' }), blankFilmHeight: 40 },
+    [K.OSTRA_SE]: uvPrinter('Ostra SE', 'ostra-se', { headCount: 1, directToFilm: false, serialCode: '01' }),
     [K.VEXA5_MINI]: {
       name: 'Vexa5 mini', type: 'Laser GANTRY', XSIZE: 130, YSIZE: 140,
       laserType: modules([2.5, 3.5, 5.5]), baudRate: 115200, quality: 0.1, maxSpeed: 12000, defaultPatrolPower: '10',
@@ -95,13 +107,14 @@ export function createMachineCatalogue(): MachineCatalogue {
       name: 'Vexa5', type: 'Laser GANTRY', XSIZE: 400, YSIZE: 400,
       laserType: modules([5, 10, 20], [2]), baudRate: 115200, quality: 0.2, maxSpeed: 10000, defaultPatrolPower: '10',
       hasCamera: true, hasSDCard: true, hasAirPump: true, hideFromMachineList: true,
+      noWorkModeLine: true, wifiDualPort: true, cardPaths: { listing: '/upload?path=/', upload: '/upload', multipartMode: 'standard' },
       ...laserAxes([['flat', 400, 400, 1], ['paw', 400, 40, 3], ['extend', 400, 800, 4], ['roller', 400, 63.69, 5]]),
       image: 'vexa5',
     },
     [K.VEXA5]: {
       name: 'Vexa5', type: 'Laser GANTRY', XSIZE: 395, YSIZE: 385,
       laserType: modules([5, 10, 20, 30, 40], [2]), baudRate: 115200, quality: 0.2, maxSpeed: 24000, defaultPatrolPower: '10',
-      hasCamera: true, hasSDCard: true, hasZIP: true, hasAirPump: true,
+      hasCamera: true, hasSDCard: true, hasZIP: true, hasAirPump: true, wifiDualPort: true, cardPaths: CARD_WITH_PATH,
       ...laserAxes([['flat', 395, 385, 1], ['paw', 395, 38, 3], ['extend', 395, 800, 4], ['roller', 395, 63.69, 5]]),
       image: 'vexa5',
     },
@@ -115,7 +128,7 @@ export function createMachineCatalogue(): MachineCatalogue {
     [K.VEXA7]: {
       name: 'Vexa7', type: 'Laser GANTRY', XSIZE: 400, YSIZE: 400,
       laserType: modules([7, 15, 20, 40]), baudRate: 921600, quality: 0.2, maxSpeed: 36000, defaultPatrolPower: '10',
-      hasCamera: true, hasSDCard: true, hasAirPump: true, needPowerForFirmware: true, betaOnly: true,
+      hasCamera: true, hasSDCard: true, hasAirPump: true, needPowerForFirmware: true, betaOnly: true, cardPaths: CARD_WITH_PATH,
       ...laserAxes([['flat', 400, 400, 1], ['paw', 395, 38, 3], ['extend', 300, 750, 4], ['roller', 395, 63.69, 5]]),
       image: 'vexa7',
     },
@@ -142,21 +155,21 @@ export function createMachineCatalogue(): MachineCatalogue {
     [K.MORO1]: {
       name: 'Moro1', type: 'Laser GANTRY', XSIZE: 400, YSIZE: 400,
       laserType: modules([20, 30, 40], [2]), baudRate: 115200, quality: 0.2, maxSpeed: 36000, defaultPatrolPower: '10',
-      hasCamera: true, hasSDCard: true, hasAirPump: true,
+      hasCamera: true, hasSDCard: true, hasAirPump: true, wifiDualPort: true,
       ...laserAxes([['flat', 400, 400, 1], ['roller', 400, 945, 0]]),
       image: 'moro1',
     },
     [K.OLD_MORO1]: {
       name: 'Moro1', type: 'Laser GANTRY', XSIZE: 400, YSIZE: 400,
       laserType: modules([20, 30, 40], [2]), baudRate: 115200, quality: 0.2, maxSpeed: 36000, defaultPatrolPower: '10',
-      hasCamera: true, hasSDCard: true, hasAirPump: true, hideFromMachineList: true,
+      hasCamera: true, hasSDCard: true, hasAirPump: true, hideFromMachineList: true, noWorkModeLine: true, wifiDualPort: true,
       ...laserAxes([['flat', 400, 400, 1], ['roller', 400, 945, 0]]),
       image: 'moro1',
     },
     [K.ZILO_DUO]: {
       name: 'Zilo Duo', type: 'Laser GALVO', XSIZE: 160, YSIZE: 140,
       laserType: modules([20], [2]), baudRate: 921600, quality: 0.1, maxSpeed: 600000, defaultPatrolPower: '10',
-      hasCamera: true, hasContour: true, hasSDCard: true, hasPressStartBtn: true,
+      hasCamera: true, hasContour: true, hasSDCard: true, hasPressStartBtn: true, cardPaths: GALVO_CARD,
       ...RS485_CODES,
       ...laserAxes([
         ['flat', 160, 140, 1], ['paw', 160, 30, 3], ['conveyor', 160, 400, 3],
@@ -174,7 +187,7 @@ export function createMachineCatalogue(): MachineCatalogue {
     [K.ZILO_RUBY]: {
       name: 'Zilo Ruby', type: 'Laser GALVO', XSIZE: 80, YSIZE: 80,
       laserType: modules([], [2]), baudRate: 921600, quality: 0.1, maxSpeed: 50000, defaultPatrolPower: '10',
-      hasCamera: true, hasSDCard: true, hasPressStartBtn: true,
+      hasCamera: true, hasSDCard: true, hasPressStartBtn: true, cardPaths: GALVO_CARD,
       ...RS485_CODES,
       ...laserAxes([['flat', 80, 80, 1], ['paw', 80, 20, 3], ['conveyor', 80, 400, 3], ['conveyor_flat', 80, 80, 1]]),
       image: 'zilo-ruby',
@@ -187,6 +200,19 @@ export function createMachineCatalogue(): MachineCatalogue {
       image: 'zilo',
     },
   }
+}
+
+let builtIn: MachineCatalogue | null = null
+/** The built-in catalogue, shared and never changed: for the facts a model's firmware and hardware fix. */
+export function builtInMachine(key: unknown): Readonly<MachineSpec> | null {
+  builtIn ??= createMachineCatalogue()
+  return typeof key === 'string' && Object.hasOwn(builtIn, key) ? builtIn[key]! : null
+}
+
+/** Keys of the built-in catalogue whose spec passes `keep`, in catalogue order. */
+export function builtInKeysWhere(keep: (spec: Readonly<MachineSpec>) => boolean): string[] {
+  builtIn ??= createMachineCatalogue()
+  return Object.keys(builtIn).filter((key) => keep(builtIn![key]!))
 }
 
 /** A machine is a laser when its type begins with "Laser". */

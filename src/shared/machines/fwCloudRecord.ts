@@ -1,5 +1,6 @@
 // The cloud's firmware record for a printer type and what of it may be trusted: one reading for the
 // pages' own firmware check and the open API's.
+import { builtInMachine } from './catalogue.js'
 import { isRecord } from '../isRecord.js'
 import { isHttpsOnCloudDomain, parsePair } from '../cloudHosts.js'
 
@@ -44,9 +45,9 @@ export function toFwCloudPackage(record: unknown): FwCloudPackage | null {
   return { packageUrl: text(r.resourceUrl), targetVersion: text(r.latestVersion), bundleSha256: sha, bundleSize: size, description: text(r.updateDescription) }
 }
 
-/** Both UV models share one firmware line. */
+/** The firmware line a model's packages are looked up under. */
 export function otaDeviceType(model: string): string {
-  return model === 'Ostra' || model === 'Ostra SE' ? 'Ostra' : model
+  return builtInMachine(model)?.firmwareLine ?? model
 }
 
 export function stripVersionV(version: unknown): string {

@@ -66,6 +66,30 @@ export interface MachineSpec {
   externalAxisSizes?: Partial<Record<AxisKey, ExternalAxisSize>>
   /** Picture id; the pages turn it into an image address. */
   image?: string
+  /** UV printers: print heads (one when absent). */
+  headCount?: 1 | 2
+  /** UV printers: whether it prints direct to film. */
+  directToFilm?: boolean
+  /** UV printers: the roll-to-film height (mm) an emptied height field takes; absent, the empty value stays. */
+  blankFilmHeight?: number
+  /** UV printers: the model's two digits in a serial number (`BV<code>…`). */
+  serialCode?: string
+  /** The line the firmware packages are looked up under (the key itself when absent). */
+  firmwareLine?: string
+  /** Lasers whose firmware lacks the work-mode line (it answers it with an error). */
+  noWorkModeLine?: boolean
+  /** Lasers over Wi-Fi: status on ports 81 and 8849 with HTTP on 80; else 8849 with HTTP on 8848. */
+  wifiDualPort?: boolean
+  /** Lasers over Wi-Fi: where the card's files are listed and uploaded (the plain `/upload` when absent). */
+  cardPaths?: CardPaths
+}
+
+/** How a laser's HTTP interface lists and takes the files on its card. */
+export interface CardPaths {
+  listing: string
+  upload: string
+  /** `withPath` sends the folder as a form field beside the file. */
+  multipartMode: 'standard' | 'withPath'
 }
 
 /** Machine key to spec, in picker order. */

@@ -1,5 +1,6 @@
 // How a UV printer's numbers read: model from the serial number, run-state word
 // to one status key, ink-level word to slot flags, accessory code to platform.
+import { builtInKeysWhere, builtInMachine } from './catalogue.js'
 import type { UvAxisKey } from './machineSpec.js'
 
 export const UvModel = {
@@ -9,19 +10,24 @@ export const UvModel = {
 } as const
 export type UvModel = (typeof UvModel)[keyof typeof UvModel]
 
-/** The Ostra SE, by the model the printer reports or the machine chosen for it. */
-export function isOstraSe(info: { model?: unknown; currentMachineKey?: unknown } | null | undefined): boolean {
-  return info?.model === UvModel.OSTRA_SE || info?.currentMachineKey === UvModel.OSTRA_SE
+/** A printer without direct-to-film, by the model the printer reports or the machine chosen for it. */
+export function lacksDirectToFilm(info: { model?: unknown; currentMachineKey?: unknown } | null | undefined): boolean {
+  return builtInMachine(info?.model)?.directToFilm === false || builtInMachine(info?.currentMachineKey)?.directToFilm === false
 }
 
+/** The print heads of a UV model (one for anything the catalogue does not know). */
+export const uvHeadCount = (model: unknown): 1 | 2 => builtInMachine(model)?.headCount ?? 1
+
 const SERIAL_PATTERN = /^BV(\d{2})\d{6}\d{2}\d{4}$/
-const MODEL_BY_CODE: Readonly<Record<string, UvModel>> = { '00': UvModel.OSTRA, '01': UvModel.OSTRA_SE }
+let modelByCode: ReadonlyMap<string, UvModel> | null = null
+const uvModelOfCode = (code: string): UvModel | undefined =>
+  (modelByCode ??= new Map(builtInKeysWhere((spec) => spec.serialCode !== undefined).map((key) => [builtInMachine(key)!.serialCode!, key as UvModel]))).get(code)
 
 /** The model a serial number names, or "" for anything else. */
 export function serialToUvModel(serial: unknown): UvModel | '' {
   if (typeof serial !== 'string') return ''
   const match = SERIAL_PATTERN.exec(serial.trim().toUpperCase())
-  return (match && MODEL_BY_CODE[match[1]]) || ''
+  return (match && uvModelOfCode(match[1]!)) || ''
 }
 
 /** Bits of the run-state word; bit 0 has no meaning. */

@@ -42,6 +42,8 @@ export interface OpeningHooks {
 
 interface PendingCall {
   method: string
+  /** A routine read: only its failure is logged. */
+  quiet: boolean
   timer: ReturnType<typeof setTimeout>
   resolve(result: unknown): void
   reject(err: Error): void
@@ -243,9 +245,10 @@ export class JsonRpcWebSocket extends EventEmitter<LinkEvents> {
 
   /**
    * Calls `method` and resolves with the daemon's result; fails with a `JsonRpcCallError`.
-   * Every outcome is logged as it settles, before the caller hears of it.
+   * Every outcome is logged as it settles, before the caller hears of it; a `quiet` call (a read an
+   * outside program may poll many times a second) logs only its failure.
    */
-  call(method: string, params?: unknown, timeoutMs: number = defaultCallTimeoutMs, givenId?: RpcId | null): Promise<unknown> {
+  call(method: string, params?: unknown, timeoutMs: number = defaultCallTimeoutMs, givenId?: RpcId | null, quiet = false): Promise<unknown> {
     const ws = this.ws
     if (!ws || ws.readyState !== WebSocket.OPEN) return this.refuse(method, NOT_CONNECTED)
     const hasId = typeof givenId === 'string' || (typeof givenId === 'number' && Number.isFinite(givenId))
@@ -254,10 +257,11 @@ export class JsonRpcWebSocket extends EventEmitter<LinkEvents> {
     if (this.pendingRequests.has(id)) return this.refuse(method, `${SEND_FAILED}: 请求ID ${String(id)} 已在等待响应`)
     const request: Record<string, unknown> = { jsonrpc: '2.0', method, id }
     if (params !== undefined && params !== null) request.params = params
-    logRpcCall(this.log, this.logTag, method, params)
+    if (!quiet) logRpcCall(this.log, this.logTag, method, params)
     return new Promise<unknown>((resolve, reject) => {
       const entry: PendingCall = {
         method,
+        quiet,
         timer: setTimeout(() => {
           if (this.pendingRequests.get(id) !== entry) return
           this.pendingRequests.delete(id)
@@ -276,7 +280,7 @@ export class JsonRpcWebSocket extends EventEmitter<LinkEvents> {
   }
 
   private succeed(call: PendingCall, result: unknown): void {
-    logRpcResponse(this.log, this.logTag, call.method, { ok: true, result })
+    if (!call.quiet) logRpcResponse(this.log, this.logTag, call.method, { ok: true, result })
     call.resolve(result)
   }
 

@@ -88,6 +88,7 @@ export { containsMaterialTest } from './elements/materialTest.js'
 export { imageUrlToDataUrl } from './imageFiles/imageUrlToDataUrl.js'
 export { fileUrlPath, imageSourceToBase64, ImageSourceError, studioImageSourceHost, type ImageSourceHost, type ImageSourceOptions } from './imageFiles/imageSource.js'
 export { downloadImageAsPng, pngBase64Of, type PngDownloadDeps } from './imageFiles/downloadImageAsPng.js'
+export { isHostDecodedPicture, readDecodedPicture, readPictureDataUrl, studioPictureHost, type PictureFileHost, type PictureReadOptions } from './imageFiles/pictureFile.js'
 export { svgSegmentSamplers, sampleSvgSegment, type SvgSegment, type SvgSegmentSampler } from '../geometry/svgSegmentSamplers.js'
 export { colorUtil, colorToRGB, isEqual, colorDistance, findClosestColor, type RGB } from './colorUtil.js'
 export {

@@ -109,3 +109,6 @@ export interface LaserClient {
 export function isSerialLaserLink(client: Partial<Pick<LaserClient, 'path'>> | null | undefined): boolean {
   return typeof client?.path === 'string' && client.path !== ''
 }
+
+/** The link kind of a laser client: a port path makes it the serial one. */
+export const clientLinkType = (client: Partial<Pick<LaserClient, 'path'>>): 'serial' | 'laser-ip' => (isSerialLaserLink(client) ? 'serial' : 'laser-ip')

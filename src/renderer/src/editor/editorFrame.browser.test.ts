@@ -358,6 +358,8 @@ describe('process cases from the command search', () => {
     ['a laser', 'laser', 'mini', 'procCase_MATTE', 'Current device is not a UV printer', null],
     ['a rotary platform', 'uv', 'rotray', 'procCase_MATTE', 'Current platform does not support this process', 'cases'],
     ['a mode set by its own tool', 'uv', 'mini', 'procCase_LENTICULAR_CARD', 'Current platform does not support this process', 'cases'],
+    ['the gold crystal, set in a design only', 'uv', 'mini', 'procCase_GOLD_FOIL_CRYSTAL', 'Current platform does not support this process', 'cases'],
+    ['the metal crystal, set in a design only', 'uv', 'mini', 'procCase_PURE_METAL_CRYSTAL', 'Current platform does not support this process', 'cases'],
     ['a mode without a case', 'uv', 'mini', 'procCase_RELIEF', 'Failed to read case', 'cases'],
   ] as const)('on %s nothing is inserted and a toast tells why', async (_n, kind, axis, id, message, panel) => {
     useDevice(kind, axis)

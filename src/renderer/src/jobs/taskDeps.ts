@@ -13,7 +13,7 @@ import { taskDesignIo, type TaskDesignIo } from './taskDesignIo.js'
 export interface TaskStoreDeps {
   rpc: DaemonCall
   http: Pick<DeviceHttp, 'get'>
-  design: Pick<TaskDesignIo, 'saveTaskDesign' | 'loadTaskThumb' | 'deleteTaskDesign'>
+  design: Pick<TaskDesignIo, 'saveTaskDesign' | 'loadTaskThumb' | 'deleteTaskDesign' | 'moveTaskDesign'>
   /** A JPEG data URL of the printable design, longest edge 256; null when none can be made. */
   canvasThumbnail(): Promise<string | null>
   /** The canvas document, with that thumbnail; null when the canvas gives none. */

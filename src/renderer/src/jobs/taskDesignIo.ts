@@ -106,6 +106,25 @@ export function createTaskDesignIo(deps: TaskDesignIoDeps) {
       }
     },
 
+    /** Moves a job's files to another id; false when they could not all be moved. */
+    async moveTaskDesign(fromId: string, toId: string): Promise<boolean> {
+      try {
+        const from = await where(fromId)
+        const to = await where(toId)
+        if (!from || !to) return false
+        if (await from.host.exists(from.design)) {
+          const parsed = JSON.parse(String(await from.host.readGz(from.design))) as Partial<TaskDesignSnapshot>
+          await to.host.writeGz(to.design, JSON.stringify({ ...parsed, taskId: toId }))
+        }
+        if (await from.host.exists(from.thumb)) await to.host.writeBin(to.thumb, String(await from.host.readBin(from.thumb)))
+        await Promise.all([from.host.unlink(from.design), from.host.unlink(from.thumb)])
+        return true
+      } catch (err) {
+        deps.log.error('[taskDesignIo] 移动失败:', fromId, toId, err)
+        return false
+      }
+    },
+
     async deleteTaskDesign(taskId: string): Promise<boolean> {
       try {
         const at = await where(taskId)

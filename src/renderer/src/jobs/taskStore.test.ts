@@ -14,6 +14,7 @@ import { createHostPersistence } from '../shell/persist/hostStorePlugin.js'
 import { MemoryBackend } from '../shell/persist/memoryBackend.js'
 import { createTaskDesignIo } from './taskDesignIo.js'
 import { setTaskDeps } from './taskDeps.js'
+import { isTaskId } from './taskId.js'
 import { resetTaskStoreMemory, useTaskStore } from './taskStore.js'
 
 const quiet = { info() {}, warn() {}, error() {} }
@@ -182,6 +183,77 @@ describe('following a UV job from print_stats', () => {
     const store = useTaskStore()
     store.updateTask({ job_id: 'late', state: 'cancelled' })
     expect(store.tasks).toEqual([])
+  })
+})
+
+describe('a job id the printer gives again', () => {
+  const OLD_THUMB = 'data:image/jpeg;base64,T0xE'
+  const NEW_THUMB = 'data:image/jpeg;base64,TkVX'
+
+  it('a new upload of a finished job-11 makes its own record; the old one keeps its state, time and design files', async () => {
+    const store = useTaskStore()
+    const io = createTaskDesignIo({ host: () => taskDesignHostOver(dir), now: Date.now, log: quiet })
+    setTaskDeps({
+      design: io,
+      canvasThumbnail: async () => NEW_THUMB,
+      canvasDesign: async () => ({ elements: [{ id: 'new-design' }] }),
+      rpc: async () => 'ok', log: quiet, silentError: (e, c) => void silent.push([e, c]),
+    })
+    await io.saveTaskDesign('job-11', { elements: [{ id: 'old-design' }] }, OLD_THUMB)
+    // As after a restart: the thumbnail lives in its file.
+    store.addTask({ id: 'job-11', status: 'completed', hasDesign: true, thumbnail: null, projectTitle: 'Old', timeConsumed: 300, progress: 100 })
+
+    const data = { id: 'job-11', projectTitle: 'New', thumbnail: NEW_THUMB }
+    store.registerPendingUvTask(data)
+    await store.performTask(null, { taskData: data, onPrintStarted: () => { store.setCurrentTaskId('job-11'); store.commitUvPrintTask(data) } })
+    store.updateTask({ job_id: 'job-11', state: 'printing', print_duration: 5, print_progress: 0.1 })
+    store.updateTask({ job_id: 'job-11', state: 'error', print_duration: 7 })
+    expect(await store.flushDesign('job-11')).toBe(true)
+
+    expect(store.tasks).toHaveLength(2)
+    const [fresh, old] = store.tasks
+    expect(fresh).toMatchObject({ id: 'job-11', projectTitle: 'New', thumbnail: NEW_THUMB, status: 'error', timeConsumed: 7, hasDesign: true })
+    expect(old).toMatchObject({ projectTitle: 'Old', status: 'completed', timeConsumed: 300, progress: 100, hasDesign: true })
+    expect(old!.id).not.toBe('job-11')
+    // Each record finds its own design and thumbnail.
+    expect(await io.loadTaskDesign(old!.id)).toEqual({ elements: [{ id: 'old-design' }] })
+    expect(await io.loadTaskDesign('job-11')).toEqual({ elements: [{ id: 'new-design' }] })
+    old!.thumbnail = null
+    await store.hydrateTaskThumbs([old!.id])
+    expect(old!.thumbnail).toBe(OLD_THUMB)
+    // Deleting the old record leaves the new one's files.
+    store.deleteTask(old!.id)
+    await vi.waitFor(() => expect(existsSync(join(dir, 'taskDesigns', `${old!.id}.json.gz`))).toBe(false))
+    expect(await io.loadTaskDesign('job-11')).toEqual({ elements: [{ id: 'new-design' }] })
+    expect(silent).toEqual([])
+  })
+
+  it.each([
+    ['completed', 2],
+    ['cancelled', 2],
+    ['error', 2],
+    // Lost with the link, the job may have run on: the printer's report picks it up again.
+    ['disconnected', 1],
+  ] as const)('a printing report for a job-4 the list holds as %s gives %i record(s)', (status, records) => {
+    const store = useTaskStore()
+    store.addTask({ id: 'job-4', status, timeConsumed: 60 })
+    store.updateTask({ job_id: 'job-4', state: 'printing', print_duration: 3 })
+    expect(store.tasks).toHaveLength(records)
+    expect(store.currentTask).toMatchObject({ id: 'job-4', status: 'printing', timeConsumed: 3 })
+    if (records === 2) expect(store.tasks[1]).toMatchObject({ status, timeConsumed: 60 })
+  })
+
+  it('a retired id never takes one in use, and stays a valid file name', () => {
+    const store = useTaskStore()
+    const long = `job-${'9'.repeat(60)}`
+    const createdAt = '2026-01-02T03:04:05.000Z'
+    store.addTask({ id: long, status: 'completed', createdAt })
+    store.addTask({ id: `${long.slice(0, 64 - 14)}_${Date.parse(createdAt)}`, status: 'completed' })
+    store.retireTaskId(long)
+    const ids = store.tasks.map((t) => t.id)
+    expect(new Set(ids).size).toBe(2)
+    expect(ids.every(isTaskId)).toBe(true)
+    expect(store.getTaskById(long)).toBeUndefined()
   })
 })
 

@@ -45,11 +45,25 @@ export interface IdleErrorBanner {
 const KNOWN_STATES = new Set<unknown>([...ACTIVE_PRINT_STATES, ...FINISHED_PRINT_STATES])
 const isActive = (s: unknown) => (ACTIVE_PRINT_STATES as readonly unknown[]).includes(s)
 const isFinished = (s: unknown) => (FINISHED_PRINT_STATES as readonly unknown[]).includes(s)
+// Ends the printer itself reported; a job lost with its link may still run on.
+const ENDED_BY_PRINTER = new Set<unknown>(['completed', 'cancelled', 'error'])
+
+/** An id for a record that gives up its printer's id: the id with the record's time, never one in use. */
+function retiredId(id: string, createdAt: string, taken: (id: string) => boolean): string {
+  const stamp = String(Date.parse(createdAt) || 0)
+  for (let n = 0; ; n++) {
+    const tail = n === 0 ? `_${stamp}` : `_${stamp}_${n}`
+    const candidate = id.slice(0, 64 - tail.length) + tail
+    if (!taken(candidate)) return candidate
+  }
+}
 
 // Not reactive, not persisted.
 const pendingUv = new Map<string, PendingUvTask>()
 const pendingSnaps = new Map<string, { snap: Record<string, unknown>; thumb: string | null }>()
 const restoring = new Set<string>()
+// Design files being moved to a record's new id, under both ids.
+const moving = new Map<string, Promise<unknown>>()
 let bannerIds = 0
 
 function isTimeout(err: unknown): boolean {
@@ -157,8 +171,33 @@ export const useTaskStore = defineStore('task', {
 
     // ---- UV jobs ----
 
+    /**
+     * A printer numbers its jobs anew after a reset, so a new job may come with the id of an old
+     * record: the old record keeps what it was, with its design files, under an id of its own.
+     */
+    retireTaskId(id: string): void {
+      const old = this.getTaskById(id)
+      if (!old) return
+      const newId = retiredId(id, old.createdAt, (c) => this.getTaskById(c) !== undefined)
+      old.id = newId
+      pendingSnaps.delete(id)
+      if (!old.hasDesign) return
+      const move = (async () => {
+        await moving.get(id)
+        const ok = await taskDeps().design.moveTaskDesign(id, newId)
+        if (!ok) old.hasDesign = false
+      })()
+      moving.set(id, move)
+      moving.set(newId, move)
+      void move.finally(() => {
+        for (const key of [id, newId]) if (moving.get(key) === move) moving.delete(key)
+      })
+    },
+
     registerPendingUvTask(data: UvTaskData): void {
       if (!data?.id) return
+      // A new upload is a new job whatever its id.
+      this.retireTaskId(data.id)
       const device = useDeviceStore().deviceInfo
       pendingUv.set(data.id, {
         thumbnail: data.thumbnail ?? null,
@@ -208,6 +247,7 @@ export const useTaskStore = defineStore('task', {
       pendingSnaps.delete(id)
       let ok = false
       try {
+        await moving.get(id)
         ok = await taskDeps().design.saveTaskDesign(id, pending.snap, pending.thumb)
       } catch (err) {
         taskDeps().log.error('[task] 保存任务设计失败:', err)
@@ -227,6 +267,11 @@ export const useTaskStore = defineStore('task', {
       if (jobId) {
         if (current && current.id !== jobId) return
         target = this.getTaskById(jobId) ?? null
+        // A job the printer ended never runs again: this is a new job under a reused id.
+        if (target && !current && ENDED_BY_PRINTER.has(target.status) && isActive(patch.status)) {
+          this.retireTaskId(jobId)
+          target = null
+        }
         if (target) this.setCurrentTaskId(target.id)
       } else {
         if (!current) return
@@ -439,6 +484,7 @@ export const useTaskStore = defineStore('task', {
         await Promise.all(todo.slice(i, i + 4).map(async (t) => {
           restoring.add(t.id)
           try {
+            await moving.get(t.id)
             const thumb = await taskDeps().design.loadTaskThumb(t.id)
             if (thumb) t.thumbnail = thumb
           } catch (err) {
@@ -498,4 +544,5 @@ export function resetTaskStoreMemory(): void {
   pendingUv.clear()
   pendingSnaps.clear()
   restoring.clear()
+  moving.clear()
 }

@@ -101,6 +101,18 @@ describe('catalogues', () => {
     expect(SupportedLocales.flatMap((id) => kept.filter((k) => !catalogues[id][k]).map((k) => `${k} in ${id}`))).toEqual([])
   })
 
+  it('translates every kept text where the language has its own word', () => {
+    // Words these languages spell as English does; every other kept text of four letters or more differs.
+    const SAME_WORD: Readonly<Record<string, readonly string[]>> = {
+      position: ['de_DE', 'fr_FR'], preview_section_relief: ['de_DE', 'fr_FR'], top_bar_3d: ['fr_FR', 'it_IT'],
+      textures: ['fr_FR'], angle: ['fr_FR'], rotation: ['fr_FR'],
+    }
+    const kept = Object.values(keptTexts).flat()
+    const english = kept.flatMap((k) => SupportedLocales.filter((id) => id !== 'en_US' && catalogues[id][k] === catalogues.en_US[k]
+      && /\p{L}{4}/u.test(catalogues.en_US[k]!.replace(/\{\w+\}/g, '')) && !SAME_WORD[k]?.includes(id)).map((id) => `${k} in ${id}: ${catalogues[id][k]}`))
+    expect(english).toEqual([])
+  })
+
   it('file dialogs name their filters from the catalogue', () => {
     const literal: string[] = []
     let seen = 0

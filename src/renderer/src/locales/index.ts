@@ -10,3 +10,4 @@ export {
 export { formatMessage, parseMessage, type MessageValues } from './messageFormat.js'
 export { withParens, joinItems } from './punctuation.js'
 export { htmlLang } from './documentLang.js'
+export { formatNumber, numberFormat } from './numberFormat.js'

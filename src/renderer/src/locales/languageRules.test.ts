@@ -43,19 +43,26 @@ describe('es_ES', () => {
   // Forms that only the familiar "tú" uses: its possessives and pronouns, its second-person verbs,
   // and imperatives that no description of what a control does begins with (a third-person
   // "Conecta el dispositivo" describes an API call, so such verbs are left out).
-  const TU_WORDS = /(?<![\p{L}])(tu|tus|te|ti|contigo|puedes|quieres|debes|tienes|estás|necesitas|deseas)(?![\p{L}])/iu
-  const TU_IMPERATIVE = /(?:^|[.;:!?¡¿]\s*|\n|\d\.\s|,\s|\s[yo]\s)(haz|pon|elige|introduce|pulsa|selecciona|suelta|revisa|comprueba|mira|desagrupa|arrastra|asegúrate)(?![\p{L}])/iu
-  const ATTACHED = /(?<![\p{L}])(inténtalo|déjalo|omítelo|desactívalo|actívalo|conéctate|asegúrate|compruébalo|elígelo)(?![\p{L}])/iu
+  const TU_WORDS = /(?<![\p{L}])(tú|tu|tus|te|ti|contigo|puedes|quieres|debes|tienes|estás|necesitas|deseas|envías|usas)(?![\p{L}])/iu
+  const TU_IMPERATIVE = /(?:^|[.;:!?¡¿·]\s*|\n|\d\.\s|,\s|\s[yo]\s)(haz|pon|elige|introduce|pulsa|selecciona|suelta|revisa|comprueba|mira|desagrupa|arrastra|asegúrate|usa|escanea)(?![\p{L}])/iu
+  const ATTACHED = /(?<![\p{L}])(inténtalo|déjalo|omítelo|desactívalo|actívalo|conéctate|asegúrate|compruébalo|elígelo|úsalo|úsala|escanéalo)(?![\p{L}])/iu
 
   it('addresses the user as "usted" throughout', () => {
     expect(offending(catalogues.es_ES, (t) => TU_WORDS.test(t) || TU_IMPERATIVE.test(t) || ATTACHED.test(t))).toEqual([])
   })
 
   it('the checks know both registers apart', () => {
-    for (const t of ['Selecciona primero un objeto', 'El lienzo aún no está listo, inténtalo más tarde', 'Conecta tu dispositivo', '¿Seguro que quieres eliminarla?']) {
+    for (const t of [
+      'Selecciona primero un objeto', 'El lienzo aún no está listo, inténtalo más tarde', 'Conecta tu dispositivo', '¿Seguro que quieres eliminarla?',
+      'Tú envías a Studio', 'Las imágenes se añaden · usa la misma Wi-Fi', 'Escanea el código QR con el móvil', 'viajan sin cifrar: úsalo en una red de confianza',
+    ]) {
       expect(TU_WORDS.test(t) || TU_IMPERATIVE.test(t) || ATTACHED.test(t), t).toBe(true)
     }
-    for (const t of ['Seleccione primero un objeto', 'Inténtelo más tarde', 'Conecte su dispositivo', 'Esta función permite que un programa lea el archivo']) {
+    for (const t of [
+      'Seleccione primero un objeto', 'Inténtelo más tarde', 'Conecte su dispositivo', 'Esta función permite que un programa lea el archivo',
+      'Usted envía a Studio', 'Las imágenes se añaden · use la misma Wi-Fi', 'Escanee el código QR con el móvil', 'viajan sin cifrar: úselo en una red de confianza',
+      'El programa usa la red local',
+    ]) {
       expect(TU_WORDS.test(t) || TU_IMPERATIVE.test(t) || ATTACHED.test(t), t).toBe(false)
     }
   })

@@ -16,7 +16,8 @@ const SCREENS: Readonly<Record<string, readonly string[]>> = {
 
 /** An action's label, and the texts that name that action: `same` says it alone, `quoting` says it within a sentence. */
 const ONE_NAME: readonly { action: string; same?: readonly string[]; quoting?: readonly string[] }[] = [
-  { action: 'process', quoting: ['task_panel_empty_current'] },
+  // The task panel, the tour's card that points at the button and both confirm views' titles.
+  { action: 'process', quoting: ['task_panel_empty_current', 'onboard_zone_processing_title', 'confirmation_before_processing'] },
   { action: 'print_head_flash', same: ['daily_maint_sec_flash'], quoting: ['print_head_flash_done', 'flash_start_failed'] },
 ]
 

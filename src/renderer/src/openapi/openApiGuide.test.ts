@@ -68,12 +68,10 @@ const aimed = (entry: GuideEntry, jobText: string) =>
   JSON.parse(JSON.stringify(entry.sample).replaceAll('192.168.1.50', '127.0.0.1'), (k, v: unknown) => (k === 'json' && v === PRINT_JSON_KEY ? jobText : v)) as { method: string; params?: unknown }
 
 describe('the integration guide', () => {
-  it('asks only what the server knows, and each reply sample has the fields the server answers', async () => {
-    const order = [...GUIDE_REQUESTS].sort((a, b) => Number(b.method === 'studio.connect') - Number(a.method === 'studio.connect')
-      || Number(a.method === 'studio.disconnect') - Number(b.method === 'studio.disconnect'))
+  it('runs its samples top to bottom as pasted: each one the server knows, each reply sample with the fields the server answers', async () => {
     const answered = new Map<string, unknown>()
     const jobText = (await exportedJob()).bytes.toString('utf8')
-    for (const entry of order) {
+    for (const entry of GUIDE_REQUESTS) {
       const { method, params } = aimed(entry, jobText)
       const reply = await requestReply(client, method, params)
       expect((reply.error as { code?: number } | undefined)?.code, method).not.toBe(-32601)

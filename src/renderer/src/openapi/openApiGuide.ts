@@ -74,10 +74,10 @@ const STATUS_RESULT = {
 /** `params.json` of the print sample: the guide shows the catalogue's placeholder text there. */
 export const PRINT_JSON_KEY = 'open_api_json'
 
+/** The requests in the order a client pastes them: subscribe, link, read, print and control, then let go. */
 export const GUIDE_REQUESTS: readonly GuideEntry[] = [
   request('studio.subscribe', 'open_api_sub', { topics: ['device', 'task', 'ink'] }, { topics: ['device', 'task', 'ink'] }, { navKey: 'open_api_nsub' }),
   request('studio.connect', 'open_api_conn', { host: DEVICE }, { ok: true, host: DEVICE }),
-  request('studio.disconnect', 'open_api_disc', null, { ok: true }),
   request('studio.status', 'open_api_stat', null, STATUS_RESULT, { context: 'device' }),
   request('studio.print', 'open_api_print', { json: PRINT_JSON_KEY }, null),
   request('studio.pause', 'open_api_pause', null, { ok: true }),
@@ -89,6 +89,8 @@ export const GUIDE_REQUESTS: readonly GuideEntry[] = [
   request('studio.loadInk', 'open_api_ldink', { duration: 15, head: 'head1' }, { ok: true }),
   request('studio.stopLoadInk', 'open_api_stink', null, { ok: true }),
   request('studio.upgrade', 'open_api_upg', null, { ok: true, sessionId: 'sess-001', currentVersion: '1.0.0', targetVersion: '1.0.3' }, { context: 'ota' }),
+  // Last, so that the samples pasted in order run against a linked printer.
+  request('studio.disconnect', 'open_api_disc', null, { ok: true }),
 ]
 
 export const GUIDE_NOTIFICATIONS: readonly GuideEntry[] = [

@@ -8,6 +8,7 @@ import {
 import { hostApi } from '../hostAccess/hostApi.js'
 import { logger } from './logger.js'
 import { normalizeRegion, startRegion } from './region/index.js'
+import { PageSettingKey } from '../../../shared/storeNames.js'
 
 /** The persisted fields, in this order. */
 export const APP_PERSISTED_FIELDS = [
@@ -72,7 +73,7 @@ export function initialAppState(): AppState {
   }
 }
 
-export const useAppStore = defineStore('app', {
+export const useAppStore = defineStore(PageSettingKey.appStore, {
   state: initialAppState,
   persist: { paths: { normalPriority: [...APP_PERSISTED_FIELDS] } },
   actions: {

@@ -17,6 +17,7 @@ import { createGroupBox } from './groupBox.js'
 import { createHeightClip } from './heightClip.js'
 import { createModelRegistry } from './modelRegistry.js'
 import { createModelTransforms } from './modelTransforms.js'
+import { outlineFromStandIns } from './outlineStandIns.js'
 import { singleSelected, type SceneCore, type SceneHooks, type Tool3d } from './sceneCore.js'
 import { createSceneGizmos, GIZMO_LAYER } from './sceneGizmos.js'
 import { bindScenePointer } from './scenePointer.js'
@@ -76,6 +77,7 @@ export function createScene3dRuntime(container: HTMLElement, hooks: SceneHooks =
   outline.edgeThickness = 2
   outline.edgeStrength = 3
   outline.edgeGlow = 1
+  const standIns = outlineFromStandIns(outline, scene)
   composer.addPass(scenePass)
   composer.addPass(outline)
   composer.addPass(new OutputPass())
@@ -263,6 +265,7 @@ export function createScene3dRuntime(container: HTMLElement, hooks: SceneHooks =
       groupBox.dispose()
       reg.disposeAll()
       composer.dispose()
+      standIns.dispose()
       outline.dispose()
       grid.dispose()
       renderer.dispose()

@@ -1,7 +1,7 @@
 // What the UV print settings of the device panel offer and the corrections that keep the
 // job-wide values valid for the loaded inks, the platform and the print modes on the canvas.
 import { computed, onBeforeUnmount, ref, watch, type ComputedRef } from 'vue'
-import { isOstraSe } from '../../../shared/machines/uvStatus.js'
+import { lacksDirectToFilm } from '../../../shared/machines/uvStatus.js'
 import {
   clampLayerDrop, forceHighPrintQuality, getLayerDropRange, getQualityOptions, WaveLevel, type LayerDropRange, type QualityOption,
 } from '../../../shared/uv/globalPrintSettings.js'
@@ -57,7 +57,7 @@ export function useUvPrintSettings(notice?: SettingNotice): UvPrintSettingsView 
   const group = computed(() => getMaterialPlatformGroup(device.deviceInfo.currentExternalAxis))
   const inkKinds = computed(() => getDeviceInkKinds(device, currentHeadPick().effectiveChoice ?? undefined))
   const hardWhiteLoaded = computed(() => inkKinds.value?.includes(UvInkKind.WHITE_HARD) === true)
-  const ostraSe = computed(() => isOstraSe(device.deviceInfo))
+  const ostraSe = computed(() => lacksDirectToFilm(device.deviceInfo))
   const inkPresetId = computed(() => currentInkPresetId(device))
 
   const modeTick = ref(0)

@@ -25,7 +25,7 @@ function mountOffer(): HTMLButtonElement {
 }
 
 const status = (over: Partial<ModelStatus>): ModelStatus =>
-  ({ id: 'inMatch', state: 'absent', licence: 'Apache-2.0', repo: 'models/in-match', bytes: 1_250_000, done: 0, total: 0, ...over })
+  ({ id: 'inMatch', state: 'absent', origin: 'hub', licence: 'Apache-2.0', repo: 'models/in-match', bytes: 1_250_000, done: 0, total: 0, ...over })
 
 describe('the search model entry', () => {
   it.each([

@@ -2,9 +2,9 @@
 // user's Install, install from a file, Cancel and Remove. A model that comes or goes lets go of
 // its loaded worker, so the next use reads the folder as it now is.
 import { reactive } from 'vue'
-import { MODEL_IDS, type InstallResult, type ModelId, type ModelStatus } from '../../../../shared/localModels.js'
+import { MODEL_IDS, type InstallFailure, type InstallResult, type ModelId, type ModelStatus } from '../../../../shared/localModels.js'
 import { hostApi } from '../../hostAccess/hostApi.js'
-import { currentLocale, htmlLang } from '../../locales/index.js'
+import { currentLocale, numberFormat } from '../../locales/index.js'
 import { logWarn } from '../../shell/logger.js'
 import { disposeBgRemoveClient, disposeDepthMapClient } from './localModels.js'
 
@@ -89,23 +89,27 @@ export function formatModelBytes(bytes: number, down = false, locale = currentLo
   const round = down ? Math.floor : Math.round
   const decimals = size < 10 ? 1 : 0
   const shown = decimals ? round(size * 10) / 10 : round(size)
-  return sizeFormat(htmlLang(locale), unit, decimals).format(shown)
+  return numberFormat({ style: 'unit', unit, minimumFractionDigits: decimals, maximumFractionDigits: decimals }, locale).format(shown)
 }
 
-// A progress bar asks many times a second; each language and unit is set up once.
-const sizeFormats = new Map<string, Intl.NumberFormat>()
-function sizeFormat(lang: string, unit: string, decimals: number): Intl.NumberFormat {
-  const key = `${lang}|${unit}|${decimals}`
-  let format = sizeFormats.get(key)
-  if (!format) sizeFormats.set(key, (format = new Intl.NumberFormat(lang, { style: 'unit', unit, minimumFractionDigits: decimals, maximumFractionDigits: decimals })))
-  return format
+/** The catalogue key of each failure that names its file, and of those that need none. */
+const FAILURE_KEYS: Partial<Record<InstallFailure, { withFile?: string; bare?: string }>> = {
+  missing: { withFile: 'local_model_fail_missing' },
+  notJson: { withFile: 'local_model_fail_not_json' },
+  badGraph: { withFile: 'local_model_fail_bad_graph' },
+  unreachable: { bare: 'local_model_fail_unreachable' },
+  cutOff: { bare: 'local_model_fail_cut_off' },
+  mismatch: { withFile: 'local_model_fail_mismatch', bare: 'local_model_fail_listing' },
+  unreadable: { withFile: 'local_model_fail_unreadable' },
+  badArchive: { withFile: 'local_model_fail_archive_member', bare: 'local_model_fail_bad_archive' },
 }
 
 /** The catalogue text that says why an install failed; null for a Cancel, which needs no word. */
 export function installFailureText(result: InstallResult, t: (key: string, params?: Record<string, unknown>) => string): string | null {
   if (result.ok || result.reason === 'cancelled') return null
-  if (result.reason === 'missing') return t('local_model_fail_missing', { file: result.file })
-  if (result.reason === 'notJson') return t('local_model_fail_not_json', { file: result.file })
-  if (result.reason === 'badGraph') return t('local_model_fail_bad_graph', { file: result.file })
+  const keys = FAILURE_KEYS[result.reason]
+  const key = result.file ? keys?.withFile ?? keys?.bare : keys?.bare
+  // The hub out of reach: a copy from elsewhere goes in by the button that takes a file.
+  if (key) return t(key, { file: result.file, from: t('local_model_install_from') })
   return t('local_model_fail', { error: result.error })
 }

@@ -1,17 +1,18 @@
 // Where a grey record's source comes from: a picked texture file, the oil-painting colour picture,
 // or an AI depth image. Each filler stores the source and makes the printable grey at once.
 import { ElMessage } from 'element-plus'
+import { TEXTURE_EXTS } from '../../../../shared/import/fileKinds.js'
 import { i18n } from '../../locales/i18n.js'
 import {
   aspectRatioMatches, blobToDataUrl, clearGreyPreview, effectiveGreyLevels, greyLevelsFingerprint, isIdentityGreyAdjust, readGreyAdjust, readPictureSize,
   type GreyRecord,
 } from '../../shell/imageData/index.js'
+import { isHostDecodedPicture, readPictureDataUrl } from '../imageFiles/index.js'
 import { greyHostOps } from './greyHost.js'
 import { hydrateGreyChannel } from './greyHydrate.js'
 import { refreshGreyPreview } from './greyThumbs.js'
 
 export const PICK_CANCELLED = 'cancelled'
-const TEXTURE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'bmp', 'tiff', 'tif']
 const t = (key: string): string => i18n.global.t(key)
 
 export interface GreyPatch {
@@ -63,17 +64,21 @@ function warn(key: string): Error {
 export async function pickTextureImage(target: { width: number; height: number }, options: { grey16?: boolean } = {}): Promise<string> {
   const ops = greyHostOps()
   if (!ops?.file || !ops.fs) throw new Error('host file services are not available')
-  const answer = (await ops.file.openFileDialog(TEXTURE_EXTENSIONS, t('file_filter_texture'))) as { canceled?: boolean; filePaths?: string[] } | null
+  const answer = (await ops.file.openFileDialog([...TEXTURE_EXTS], t('file_filter_texture'))) as { canceled?: boolean; filePaths?: string[] } | null
   const path = answer && !answer.canceled ? answer.filePaths?.[0] : undefined
   if (!path) throw new Error(PICK_CANCELLED)
   let url: string
   try {
-    if (/\.tiff?$/i.test(path)) {
-      const grey16 = options.grey16 === true && ops.image.tiffToGrey16FromPath
-      url = String(await (grey16 ? ops.image.tiffToGrey16FromPath!(path) : ops.image.convertTiffToPngFromPathToDataURL!(path)))
+    // A 16-bit TIFF keeps its depth through the host's own grey reading.
+    if (options.grey16 === true && ops.image.tiffToGrey16FromPath && isHostDecodedPicture(path)) {
+      url = String(await ops.image.tiffToGrey16FromPath(path))
     } else {
-      // The decoders go by content, whatever the prefix says.
-      url = `data:image/png;base64,${String(await ops.fs.readFileSync(path, 'base64'))}`
+      const read = await readPictureDataUrl(path, {
+        readBase64: async (p) => String(await ops.fs!.readFileSync(p, 'base64')),
+        hostPng: async (p) => String(await ops.image.convertTiffToPngFromPathToDataURL!(p)),
+      }, { asPng: true })
+      if (!read) throw new Error('not a picture')
+      url = read
     }
   } catch (err) {
     ElMessage.warning(t('image_load_failed_tip'))

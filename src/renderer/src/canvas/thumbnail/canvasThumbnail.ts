@@ -7,6 +7,8 @@ import { getBakedPrintTemplate, restoreTransform, snapshotTransform, type Transf
 import { getElementCropContext, isValidPrintableElement, type ElementCropContext } from '../elements/elementCropContext.js'
 import { attrOf } from '../elements/elementAttr.js'
 import { isCanvasTextElement, isLibraryGroup, isMultiSelection } from '../elements/elementPredicates.js'
+import { MATERIAL_TEST_MATRIX_TYPE } from '../elementTypes.js'
+import { getAllDescendantObjects } from '../elementQueries.js'
 import type { PainterBoard } from '../painterBoard.js'
 
 export const CLONE_ELEMENT_FAILED = '克隆元素失败:'
@@ -79,6 +81,24 @@ function cropBound(board: ThumbBoard, element: FabricObject, copy: FabricObject,
     ? getBoundsIntersection(board.getElementBound(copy) ?? board.getElementBound(element), area)
     : context.intersection
   return own ?? resolveThumbnailCropBoundInPrintAreaFromObject(board, copy, area)
+}
+
+/**
+ * What a laser job burns, for its record's picture: the printable design leaves and each material
+ * test matrix whole, in stacking order. A matrix is no design leaf, and a job of a matrix alone
+ * would otherwise keep the blank placeholder.
+ */
+export function jobThumbnailElements(board: Pick<PainterBoard, 'canvas' | 'getAtomicDesignElements'>): FabricObject[] {
+  const leaves = new Set(board.getAtomicDesignElements().filter((e) => isValidPrintableElement(e)))
+  const out: FabricObject[] = []
+  for (const object of board.canvas?.getObjects() ?? []) {
+    if (attrOf(object)?.type !== MATERIAL_TEST_MATRIX_TYPE) {
+      for (const o of getAllDescendantObjects(object)) if (leaves.has(o)) out.push(o)
+    } else if (object.visible !== false && object.opacity !== 0) {
+      out.push(object)
+    }
+  }
+  return out
 }
 
 interface Copy {

@@ -2,6 +2,7 @@
 import { machineSpecOf } from '../../../../shared/machines/catalogue.js'
 import type { MachineCatalogue } from '../../../../shared/machines/machineSpec.js'
 import { machinePickerEntries } from '../catalogue/machinePicker.js'
+import { linkCan, linkKindOf } from '../connection/connectionType.js'
 import { machinePictureUrl } from '../catalogue/machinePictures.js'
 import { findMachineKeyByModel } from '../machineKeys/machineKeys.js'
 import type { DeviceRecord } from '../store/deviceRecord.js'
@@ -22,7 +23,7 @@ export interface ModelCard {
 
 export function connLabelOf(record: DeviceRecord): string {
   const config = record.connectionConfig ?? {}
-  if (record.connectionType === 'serial' || (typeof config.port === 'string' && config.port !== '' && record.connectionType !== 'daemon')) return 'USB'
+  if (linkCan(record.connectionType, 'portPath') || (typeof config.port === 'string' && config.port !== '' && linkKindOf(record.connectionType)?.machine !== 'uv')) return 'USB'
   return typeof config.ip === 'string' ? config.ip.trim() : ''
 }
 

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { machineSpecOf } from '../../../../shared/machines/catalogue.js'
 import type { MachineSpec } from '../../../../shared/machines/machineSpec.js'
 import { eventBus } from '../../shell/eventBus.js'
-import { ConnectionType, isLaserLinkType } from '../connection/connectionType.js'
+import { isLaserLinkType, linkKindOf } from '../connection/connectionType.js'
 import { disconnectDaemon } from '../daemon/index.js'
 import { isValidIPv4 } from '../discovery/inputChecks.js'
 import type { LaserClient } from '../laserClient.js'
@@ -67,7 +67,7 @@ export function createConnectSession(deps: FlowDeps, events: ConnectEvents) {
     if (pendingDisconnect) await pendingDisconnect
     if (!(await deps.manager.ensureOtaCleared())) return false
     const type = deps.manager.currentConnectionType
-    if (type === ConnectionType.DAEMON || isLaserLinkType(type)) {
+    if (linkKindOf(type) !== null) {
       try {
         await deps.manager.disconnect()
         await sleep(deps.timings.linkSwitchPauseMs)
@@ -301,7 +301,7 @@ export function createConnectSession(deps: FlowDeps, events: ConnectEvents) {
     const entry = machineSpecOf(catalogue(), key)
     if (!picked || !entry) return
     const type = deps.manager.currentConnectionType
-    if (type === ConnectionType.DAEMON || isLaserLinkType(type)) {
+    if (linkKindOf(type) !== null) {
       try {
         await deps.manager.disconnect()
       } catch (err) {
@@ -314,9 +314,23 @@ export function createConnectSession(deps: FlowDeps, events: ConnectEvents) {
     if (entry.type?.startsWith('Laser')) events.clearPlatformArtifacts?.()
   }
 
+  /**
+   * The tour's own skip of its connect step: a linked device stays linked, on its machine and
+   * platform, since the tour picked the machine, not the user; without a link the picked machine's
+   * workspace shows.
+   */
+  async function skipConnectForTour(): Promise<void> {
+    state.uvViewOpen = false
+    if (deps.manager.currentConnectionType === ConnectionType.NONE) return switchToWorkspace()
+    state.machineViewOpen = false
+    events.close()
+    eventBus.emit('onboard:step3-action-done')
+  }
+
   return {
     state, isBusy, isRecordConnected, cancelConnect, connectMyDevice, pickMachine, refreshPorts, setTab, checkAddress,
     canConnectFromMachineView, connectFromMachineView, connectDiscoveredUv, disconnectMyDevice, askToDisconnectMyDevice, switchToWorkspace,
+    skipConnectForTour,
     /** For the known-record flows: the laser flows with this session as their host. */
     connectUvByAddress, host,
     async deleteDevice(record: DeviceRecord) {

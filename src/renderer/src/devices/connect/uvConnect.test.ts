@@ -71,6 +71,34 @@ describe('a printer chosen in the UV view', () => {
   })
 })
 
+describe('the tour skipping its connect step', () => {
+  it('leaves a linked printer linked, on its machine and platform; without a link the picked machine shows', async () => {
+    const { r, session, closed } = await dialog()
+    const { eventBus } = await import('../../shell/eventBus.js')
+    // The machine and platform as the editor keeps them.
+    ;(await import('../selection/registerMachineSelection.js')).registerMachineSelection()
+    session.pickMachine({ id: 'Ostra', key: 'Ostra', name: 'Ostra', image: '' })
+    await session.connectDiscoveredUv({ ip: PRINTER_IP })
+    let done = 0
+    const off = eventBus.on('onboard:step3-action-done', () => { done++ })
+    r.device.setExternalAxis('standard')
+    const linked = () => [r.manager.currentConnectionType, r.device.deviceInfo.id, r.device.deviceInfo.currentMachineKey, r.device.deviceInfo.currentExternalAxis]
+    const before = linked()
+    expect(before).toEqual(['daemon', PRINTER_INFO.serial_number, 'Ostra', 'standard'])
+    // The tour's own pick, then its skip.
+    session.pickMachine({ id: 'Brivon Laser Vexa5', key: 'Brivon Laser Vexa5', name: 'Vexa5', image: '' })
+    await session.skipConnectForTour()
+    expect(linked()).toEqual(before)
+    expect([done, closed.length, session.state.machineViewOpen, session.state.uvViewOpen]).toEqual([1, 2, false, false])
+
+    await r.manager.disconnect()
+    await session.skipConnectForTour()
+    expect(r.device.deviceInfo.currentMachineKey).toBe('Brivon Laser Vexa5')
+    expect(done).toBe(2)
+    off()
+  })
+})
+
 describe('a known printer clicked under My devices', () => {
   it('cancelling while it links drops the daemon link and leaves no link', async () => {
     const { r, session, connected } = await dialog()

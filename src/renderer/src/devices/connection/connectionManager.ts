@@ -36,6 +36,8 @@ export class ConnectionManager {
   /** Running `switchToDaemon` calls; an abandoned call ending early must not clear the guard of a running one. */
   private switches = 0
   private syncing = false
+  /** The printer whose link a firmware upgrade took: linked again once that upgrade succeeded. */
+  private printerDroppedForUpgrade = ''
 
   constructor() {
     onDaemonDisconnected((info) => this._onDaemonDisc(info))
@@ -84,6 +86,7 @@ export class ConnectionManager {
     if (this.currentConnectionType !== ConnectionType.NONE) {
       const go = await deviceUi().confirmWarning({ messageKey: 'connection_confirm_switch_to_ota', titleKey: 'connection_confirm_switch_title' })
       if (!go) return false
+      if (this.currentConnectionType === ConnectionType.DAEMON) this.notePrinterDroppedForUpgrade()
       await this.disconnect()
       await pause(LINK_SWITCH_PAUSE_MS)
     }
@@ -92,6 +95,18 @@ export class ConnectionManager {
     await ota.connect(deviceKey, ip, { linkMode: 'upgrade' })
     deviceUi().toast({ type: 'success', messageKey: 'connection_ota_connected' })
     return true
+  }
+
+  /** Remembers the linked printer's address before a firmware upgrade drops its link. */
+  notePrinterDroppedForUpgrade(): void {
+    this.printerDroppedForUpgrade = String(useDeviceStore().deviceInfo.connectionConfig?.ip ?? '')
+  }
+
+  /** The address noted by `notePrinterDroppedForUpgrade`, once; '' when none. */
+  takePrinterDroppedForUpgrade(): string {
+    const ip = this.printerDroppedForUpgrade
+    this.printerDroppedForUpgrade = ''
+    return ip
   }
 
   /** The registered printer's id; nothing when the user refused or a newer attempt took over. */

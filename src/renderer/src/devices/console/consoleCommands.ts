@@ -1,17 +1,18 @@
 // What the serial console sends and which command tags it keeps.
 import { deviceUi } from '../deviceUi.js'
-import { getConnectionManager } from '../connection/index.js'
-import { isSerialLaserLink } from '../laserClient.js'
+import { getConnectionManager, linkCan } from '../connection/index.js'
+import { clientLinkType } from '../laserClient.js'
 import { settingsStore } from '../../shell/settingsStore.js'
+import { PageSettingKey } from '../../../../shared/storeNames.js'
 
 export const MAX_MACRO_TAGS = 9
 export const FIXED_TAG = '$I'
-export const MACRO_TAGS_KEY = 'macroTags'
+export const MACRO_TAGS_KEY = PageSettingKey.macroTags
 
 /** The link is an open serial one; lasers over IP write nothing to the log and take nothing from it. */
 function openSerialClient() {
   const client = getConnectionManager().activeSerialClient
-  return client && isSerialLaserLink(client) && client.path ? client : null
+  return client && linkCan(clientLinkType(client), 'console') && client.path ? client : null
 }
 
 /** Sends the trimmed text; a line that sets `$21` is followed by a read-back of it. False when nothing went out. */

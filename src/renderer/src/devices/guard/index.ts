@@ -1,7 +1,7 @@
 // Public face of the laser command guard: the laser state, its checks and confirmations, and the gate.
 export { LaserState, getLaserState, waitLaserIdle, waitFreshLaserIdle, type LaserStateName, type StatusAsking } from './laserState.js'
 export {
-  laserChecks, checkEngravableElements, requireClientMethods, isLaserOverIp, STATE_REPORT_WAIT_MS,
+  laserChecks, checkEngravableElements, requireClientMethods, activeLaserLinkType, laserLinkCan, STATE_REPORT_WAIT_MS,
   type LaserCheck, type LaserCheckName, type LaserCheckResult, type GuardContext, type LaserInfo,
 } from './laserChecks.js'
 export {

@@ -3,7 +3,7 @@
 import { tAi, isI18nKey } from '../../locales/index.js'
 import { taskStore } from '../taskSeam.js'
 import { getConnectionManager } from '../connection/index.js'
-import { ConnectionType } from '../connection/connectionType.js'
+import { ConnectionType, isLaserLinkType, linkCan, type LaserLinkType, type LinkAbility } from '../connection/connectionType.js'
 import { useSerialPortStore } from '../laser/serialPortStore.js'
 import type { LaserClient } from '../laserClient.js'
 import { isSerialLaserLink } from '../laserClient.js'
@@ -44,12 +44,18 @@ function activeClient(): LaserClient | null {
   return getConnectionManager().activeSerialClient
 }
 
-export function isLaserOverIp(): boolean {
+/** The link the laser is on: a client without a port path, the manager's link or the laser's own word say Wi-Fi. */
+export function activeLaserLinkType(): LaserLinkType | null {
   const client = activeClient()
-  if (client && !isSerialLaserLink(client)) return true
-  if (getConnectionManager().currentConnectionType === ConnectionType.LASER_IP) return true
-  return useSerialPortStore().deviceInfo.connectType === 'ip'
+  const type = getConnectionManager().currentConnectionType
+  if (client && !isSerialLaserLink(client)) return ConnectionType.LASER_IP
+  if (useSerialPortStore().deviceInfo.connectType === 'ip') return ConnectionType.LASER_IP
+  if (isLaserLinkType(type)) return type
+  return client ? ConnectionType.SERIAL : null
 }
+
+/** What the laser's current link can do; false without a link. */
+export const laserLinkCan = (ability: LinkAbility): boolean => linkCan(activeLaserLinkType(), ability)
 
 /**
  * An empty state means no report came yet: ask the controller and wait for one before
@@ -88,7 +94,7 @@ export const laserChecks = {
   notAutoFocusing: () => (deviceFlag('isAutoFocusing') ? fail('device_laser_focus_auto_busy') : pass),
   sdCard: () => {
     const slot = useDeviceStore().currentMachineConfig?.hasSDCard === true
-    return slot && isLaserOverIp() && !deviceFlag('SDCard') ? fail('device_no_SD') : pass
+    return slot && laserLinkCan('jobOnCard') && !deviceFlag('SDCard') ? fail('device_no_SD') : pass
   },
 } satisfies Record<string, LaserCheck>
 

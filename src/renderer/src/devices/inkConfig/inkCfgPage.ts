@@ -14,6 +14,7 @@ import { createInkCfgAudit } from './inkCfgAudit.js'
 import { confirmInkCfgSave as confirmWith, type ConfirmOptions, type PhrasePrompt } from './inkCfgConfirm.js'
 import { inkConfigReads } from './inkConfigReads.js'
 import { saveInkPresetToDevice, type InkSaveDeps } from './inkPresetWrite.js'
+import { PageSettingKey } from '../../../../shared/storeNames.js'
 
 const call = (method: string, params: unknown, timeoutMs: number) => daemonRpcCall(method, params, timeoutMs)
 
@@ -23,7 +24,7 @@ function deviceFor(id: string | undefined) {
   return (id ? store.getDeviceById(id) : null) ?? current
 }
 
-const OUTBOX_RECORD = 'deviceAuditOutbox'
+const OUTBOX_RECORD = PageSettingKey.deviceAuditOutbox
 const outbox = createDeviceAuditOutbox({
   call,
   warn: (message, data) => logger.warn(message, LogCategory.DEVICE, data),

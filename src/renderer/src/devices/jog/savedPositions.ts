@@ -1,5 +1,6 @@
 // Named head positions the user keeps, one list for all machines, under `savePositions`.
 import { settingsStore } from '../../shell/settingsStore.js'
+import { PageSettingKey } from '../../../../shared/storeNames.js'
 
 export interface SavedLaserPosition {
   id: string
@@ -8,7 +9,7 @@ export interface SavedLaserPosition {
   saveY: number
 }
 
-export const SAVED_POSITIONS_KEY = 'savePositions'
+export const SAVED_POSITIONS_KEY = PageSettingKey.savedPositions
 
 export function newPositionId(now = Date.now(), random = Math.random()): string {
   return `pos-${now}-${random.toString(36).slice(2, 9)}`

@@ -16,3 +16,4 @@ export {
   type DeviceMaint, type MaintDeps, type MaintState,
 } from './deviceMaint.js'
 export { useDeviceMaint, pickImportPackage } from './pageDeviceMaint.js'
+export { relinkAfterUpgrade, type RelinkDeps } from './upgradeRelink.js'

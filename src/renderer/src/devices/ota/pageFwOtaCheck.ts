@@ -40,6 +40,7 @@ export function useFwOtaCheck(): FwOtaCheck {
     disconnectDevice: async () => {
       try {
         await eventBus.emitWithCallback('device:before-manual-disconnect')
+        if (!useDeviceStore().isLaserDevice) getConnectionManager().notePrinterDroppedForUpgrade()
         await getConnectionManager().disconnect()
         useDeviceStore().applyUserInitiatedDisconnect()
       } catch (err) {

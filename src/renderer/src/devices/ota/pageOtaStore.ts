@@ -6,9 +6,10 @@ import { provideDeviceNeighbours } from '../neighbours.js'
 import { hostSettings } from '../platform/index.js'
 import { isRecord } from '../../../../shared/isRecord.js'
 import { OtaStore } from './otaStore.js'
+import { PageSettingKey } from '../../../../shared/storeNames.js'
 
 const t = Object.assign((key: string): string => i18n.global.t(key), { isKey: (text: string) => isI18nKey(text) }) as OtaTranslate
-const RECORD = 'ota'
+const RECORD = PageSettingKey.ota
 
 function platformName(): string {
   const nav = globalThis.navigator as (Navigator & { userAgentData?: { platform?: string } }) | undefined

@@ -16,6 +16,7 @@ import { resetDeviceInfo } from '../store/deviceRecord.js'
 import { useDeviceStore } from '../store/index.js'
 import { supportsStdSize } from '../versions/index.js'
 import { createMachineSelection, type MachineSelection, type MachineSelectionDeps, type SelectionStore } from './machineSelection.js'
+import { PageSettingKey } from '../../../../shared/storeNames.js'
 
 export interface RegisterSelectionOptions {
   /** Converts one official material entry; the laser pages' own converter by default. */
@@ -47,7 +48,7 @@ export function registerMachineSelection(options: RegisterSelectionOptions = {})
     zeroingReminder: () => void extendAxisZeroReminder({ axisName: 'extend' }, { isLaserLinkActive }),
     supportsStdSize,
     resetDeviceInfo: () => resetDeviceInfo(store.deviceInfo),
-    readMaterialLibrary: () => settingsStore.get('OfficialDetailMaterial'),
+    readMaterialLibrary: () => settingsStore.get(PageSettingKey.officialMaterialDetail),
     toMaterialProcessParams: options.toMaterialProcessParams ?? toMaterialProcessParams,
     log: {
       info: (m, d) => logger.info(m, 'DeviceStore', d),

@@ -1,5 +1,5 @@
 // Connecting a UV printer by its address and making it the current device.
-import { UvModel } from '../../../../shared/machines/uvStatus.js'
+import { uvHeadCount } from '../../../../shared/machines/uvStatus.js'
 import { neighbour, type InkPresetReading } from '../neighbours.js'
 import { webLog } from '../platform/index.js'
 import { areConnectPopupsMuted } from '../switches/index.js'
@@ -69,7 +69,7 @@ export async function connectByIp(store: DeviceStoreCore, ip: string, options: C
   store.saveConnectionConfig(id, { ip })
 
   const record = store.getDeviceById(id)
-  const headCnt = record?.model === UvModel.OSTRA ? 2 : 1
+  const headCnt = uvHeadCount(record?.model)
   const reading = await readInkPreset(headCnt)
   const setupDone = reading?.setupDone ?? null
   if (reading) {

@@ -1,5 +1,5 @@
 // Device identities: built from the serial number and the link kind.
-import { isLaserLinkType } from '../connection/connectionType.js'
+import { isLaserLinkType, linkKindOf } from '../connection/connectionType.js'
 import { isNonEmptyText, type DeviceId, type DeviceRecord } from './deviceRecord.js'
 
 /** The link kind that goes into an id: '' for the printer daemon. */
@@ -10,14 +10,14 @@ const LEGACY_PREFIX = 'dvc-'
 /** '' (no id) without a serial number; `<serial>:<kind>` for a laser link; the serial alone otherwise. */
 export function makeDeviceId(serialNumber: unknown, linkKind: unknown): DeviceId {
   if (!isNonEmptyText(serialNumber)) return ''
-  return isLaserLinkType(linkKind) ? `${serialNumber}:${linkKind}` : serialNumber
+  return linkKindOf(linkKind)?.inDeviceId ? `${serialNumber}:${String(linkKind)}` : serialNumber
 }
 
 /** The record's link kind; older records without `connectionType` are read from their connection settings. */
 export function deviceLinkKind(record: Pick<DeviceRecord, 'connectionType' | 'connectionConfig'>): DeviceLinkKind {
   const type = record.connectionType
   if (isLaserLinkType(type)) return type
-  if (type === 'daemon') return ''
+  if (linkKindOf(type)?.machine === 'uv') return ''
   const config = record.connectionConfig ?? {}
   const hasIp = isNonEmptyText(config.ip)
   if (isNonEmptyText(config.port) && !hasIp) return 'serial'

@@ -3,7 +3,8 @@ import { defineStore, type Pinia } from 'pinia'
 import { defaultInkPresetId, validInkPresetId } from '../../../../shared/machines/inkPresets.js'
 import { isLaserMachine, machineSpecOf } from '../../../../shared/machines/catalogue.js'
 import { NO_EXTERNAL_AXIS } from '../../../../shared/machines/machineSpec.js'
-import { UvModel } from '../../../../shared/machines/uvStatus.js'
+import { LINK_KINDS } from '../connection/connectionType.js'
+import { uvHeadCount } from '../../../../shared/machines/uvStatus.js'
 import { useConstantsStore } from '../catalogue/index.js'
 import { daemonConnected } from '../daemon/index.js'
 import { armMatFeatureWatch } from '../switches/index.js'
@@ -74,7 +75,7 @@ const defineDeviceStore = defineStore(DEVICE_STORE_ID, {
     isLaserDevice(): boolean {
       return isLaserMachine(this.currentMachineConfig)
     },
-    isUVDualHeadDevice: (state): boolean => state.deviceInfo.model === UvModel.OSTRA,
+    isUVDualHeadDevice: (state): boolean => uvHeadCount(state.deviceInfo.model) === 2,
     isUvOnline(): boolean {
       return !this.isLaserDevice && daemonConnected.value
     },
@@ -123,7 +124,7 @@ const defineDeviceStore = defineStore(DEVICE_STORE_ID, {
         if (r.serialNumber !== serial) return false
         if (r.connectionType) return r.connectionType === linkKind
         const config = r.connectionConfig ?? {}
-        return linkKind === 'serial' ? isNonEmptyText(config.port) : isNonEmptyText(config.ip)
+        return isNonEmptyText(config[LINK_KINDS[linkKind].address])
       })
     },
     saveConnectionConfig(id: DeviceId, config: ConnectionConfig): void {

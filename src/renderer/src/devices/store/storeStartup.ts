@@ -9,8 +9,9 @@ import { neighbour } from '../neighbours.js'
 import { closeDisconnectNotice } from './disconnectNotice.js'
 import { applyDeviceIdMigration } from './idMigration.js'
 import type { DeviceStoreCore } from './storeTypes.js'
+import { PageSettingKey } from '../../../../shared/storeNames.js'
 
-export const DEVICE_STORE_ID = 'device'
+export const DEVICE_STORE_ID = PageSettingKey.deviceStore
 
 /** The last device shows, disconnected, until a link is made; the machine choice comes back too. */
 function restoreLastSelection(store: DeviceStoreCore): void {

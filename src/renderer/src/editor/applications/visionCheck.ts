@@ -1,4 +1,5 @@
 // Whether the camera tools (workspace framing, batch fill) can run on the current machine.
+import { linkCan } from '../../devices/connection/index.js'
 
 export interface VisionFacts {
   isLaser: boolean
@@ -12,5 +13,5 @@ export interface VisionFacts {
 /** A laser needs a live USB link and a camera; a UV printer always passes. */
 export function isVisionOk(f: VisionFacts): boolean {
   if (!f.isLaser) return true
-  return f.status !== 'disconnected' && f.linkKind === 'serial' && f.hasCamera === true
+  return f.status !== 'disconnected' && linkCan(f.linkKind, 'camera') && f.hasCamera === true
 }

@@ -5,6 +5,7 @@ import type { FabricObject } from 'fabric'
 import { watch, type WatchStopHandle } from 'vue'
 import { ViewGestures, type PainterBoard } from '../../canvas/index.js'
 import { syncStdSizeGuides } from '../../canvas/printArea/stdSizeGuides.js'
+import { jobThumbnailElements } from '../../canvas/thumbnail/canvasThumbnail.js'
 import { i18n } from '../../locales/i18n.js'
 import { daemonConnected } from '../../devices/daemon/index.js'
 import { isFwFeatureGateOff } from '../../devices/switches/index.js'
@@ -34,6 +35,7 @@ export interface BoardSessionDeps {
   app: () => { showCanvasGrid: boolean; canvasGridSpacing: number }
   machineEntry: DocumentContext['machineEntry']
   printSettings: () => unknown
+  inkPresetId?: () => unknown
   showError: (key: string) => void
   showWarning: (key: string) => void
   showNotice?: (key: string, params: Record<string, unknown>) => void
@@ -93,6 +95,7 @@ export class BoardSession {
       device: () => deps.device(),
       machineEntry: deps.machineEntry,
       printSettings: deps.printSettings,
+      inkPresetId: deps.inkPresetId,
       container: () => this.container,
       applyPlatform: (options) => this.platform.apply(options),
       setLoading: (loading) => { this.loading = loading },
@@ -231,8 +234,8 @@ export class BoardSession {
         return null
       }
     })
-    // Job records keep a small picture of the design.
-    provideCanvasThumbnail(() => board.getCanvasThumbnail(null, { maxEdge: 256, quality: 0.6 }))
+    // Job records keep a small picture of what the job burns or prints.
+    provideCanvasThumbnail(() => board.getCanvasThumbnail(jobThumbnailElements(board), { maxEdge: 256, quality: 0.6 }))
     this.removers.push(() => provideCanvasThumbnail(null))
     this.on('loadCanvasFromData', (doc, options) => loadProjectDocument(this.documents, doc, options ?? {}))
     this.on('newFile', () => newDocument(this.documents))

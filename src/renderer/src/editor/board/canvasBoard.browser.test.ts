@@ -430,6 +430,26 @@ describe('the project document', () => {
     expect(usePainterStore().hasUnsavedChanges).toBe(false)
   })
 
+  // A design from elsewhere may carry settings its print mode does not allow; they open as they print.
+  it.each([
+    ['a gold crystal in a three-layer ink', { printMode: 'GOLD_FOIL_CRYSTAL', inkMode: 'CMYK_WHITE_CMYK', glossRipMode: 'NON_TRANSPARENT_FULL' },
+      { printMode: 'GOLD_FOIL_CRYSTAL', inkMode: 'WHITE_CMYK_GLOSSVARNISH', glossRipMode: 'SPOT' }],
+    ['a gold crystal in an ink it allows', { printMode: 'GOLD_FOIL_CRYSTAL', inkMode: 'WHITE_GLOSSVARNISH', whiteTimes: 3 },
+      { printMode: 'GOLD_FOIL_CRYSTAL', inkMode: 'WHITE_GLOSSVARNISH', whiteTimes: 3 }],
+    ['a gold foil with an unknown foil', { printMode: 'GOLD_FOIL_STAMPING', inkMode: 'CMYK', goldFoilType: 'bronze' },
+      { printMode: 'GOLD_FOIL_STAMPING', inkMode: 'WHITE_CMYK_GLOSSVARNISH', goldFoilType: 'GOLD' }],
+    ['a relief in plain colour', { printMode: 'RELIEF', inkMode: 'CMYK', whiteRipMode: 'FULL' }, { inkMode: 'WHITE_CMYK', whiteRipMode: 'SPOT', glossRipMode: null }],
+    ['a flat print with a made-up fill', { printMode: 'FLAT', inkMode: 'WHITE_CMYK', whiteRipMode: 'SOMETIMES' }, { inkMode: 'WHITE_CMYK', whiteRipMode: 'NON_TRANSPARENT_FULL' }],
+  ])('opens %s as it prints', async (_name, saved, opened) => {
+    const { canvas } = await mountBoard(UV)
+    const rect = designRect()
+    attr(rect).printSettings = { ...saved }
+    canvas.add(rect)
+    const doc = await eventBus.emitWithCallback('getCanvasJson', null) as ProjectDocument
+    expect(await eventBus.emitWithCallback('loadCanvasFromData', JSON.parse(JSON.stringify(doc)))).toBe(true)
+    expect(attr(elementsOf()[0]).printSettings).toMatchObject(opened)
+  })
+
   it('gives a multi-selection the same placements as the whole design and keeps the selection', async () => {
     const { canvas } = await mountBoard(UV)
     const c = painterBoard.getPrintAreaCenter()

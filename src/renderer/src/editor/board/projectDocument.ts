@@ -9,6 +9,7 @@ import { MATERIAL_TEST_MATRIX_TYPE, MATERIAL_TEXT_TYPE } from '../../canvas/elem
 import type { ProjectElement } from '../../canvas/project/projectElement.js'
 import { isValidPrintableElement } from '../../canvas/elements/elementCropContext.js'
 import { assignLaserLayersToObject } from './laserLayers.js'
+import { normalizeOpenedPrintSettings } from './openedPrintSettings.js'
 import type { PlatformApplyOptions } from './platformApply.js'
 
 export const DocumentKind = { PROJECT: 'project', CASE: 'case' } as const
@@ -52,6 +53,8 @@ export interface DocumentContext {
   /** The platform size table of a machine key (the catalogue's `externalAxisSizes`). */
   machineEntry: (key: string) => { name?: string; externalAxisSizes?: Record<string, unknown> } | null
   printSettings: () => unknown
+  /** The linked printer's ink preset, for the relief-family layer counts. */
+  inkPresetId?: () => unknown
   container: () => HTMLElement | null
   applyPlatform: (options: PlatformApplyOptions) => Promise<unknown>
   setLoading: (loading: boolean) => void
@@ -240,6 +243,8 @@ export async function loadProjectDocument(ctx: DocumentContext, doc: unknown, op
     if (restored.length !== entries.length) throw new Error(`${entries.length - restored.length} element(s) could not be restored`)
     // Texts saved on a laser get their printed look back on a UV printer.
     if (!laser()) board.restoreTextUVStylesForWorkspace({ fallbackColor: painter.currentColor?.color })
+    // The panel, the previews and the job then read the same settings.
+    if (!laser()) normalizeOpenedPrintSettings(board.getAtomicDesignElements(), ctx.inkPresetId?.())
     await ctx.swapSvgVariants?.(laser())
     if (laser()) for (const element of getElements(board)) assignLaserLayersToObject(board, element, { previews: false })
     ctx.emit('low-dpi:refresh-all')

@@ -6,6 +6,7 @@ import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { findOrCreateLaserLayer } from '../../canvas/layers/findOrCreateLaserLayer.js'
 import { eventBus, LAYER_COLORS } from '../../shell/index.js'
 import { useLowDpiInfos } from '../../uv/index.js'
+import { switchLanguage } from '../../locales/index.js'
 
 const editor = useEditorPage()
 const attrOf = (o: FabricObject) => (o as unknown as { _attr: Record<string, unknown> })._attr
@@ -193,6 +194,15 @@ describe('bottom toolbar: low-resolution card', () => {
     expect(entry.querySelector('[data-test="low-dpi-ai"]')).not.toBeNull()
     expect(el('low-dpi-card').textContent).toContain('or use AI HD')
     await until(() => entry.querySelector('img')) // its thumbnail
+    // The advice is read whole in the card's width, in the longest language too.
+    for (const locale of ['en_US', 'de_DE'] as const) {
+      await switchLanguage(locale)
+      await until(() => q('.low-dpi-card__title')!.textContent!.includes(locale === 'de_DE' ? 'AI HD' : 'or use AI HD'))
+      const title = q('.low-dpi-card__title')!
+      expect(title.scrollWidth, locale).toBeLessThanOrEqual(title.clientWidth)
+      expect(el('low-dpi-card').getBoundingClientRect().width, locale).toBeLessThanOrEqual(420)
+    }
+    await switchLanguage('en_US')
 
     // Resized through the property bar: 20 mm gives 317 dpi, and the card goes.
     canvas.setActiveObject(image)

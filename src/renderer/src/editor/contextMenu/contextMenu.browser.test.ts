@@ -128,7 +128,7 @@ describe('the canvas context menu', () => {
     const bytes = Uint8Array.from(atob((await pngUrl(30, 60)).split(',')[1]), (c) => c.charCodeAt(0))
     setImportHost({
       fileSize: async () => bytes.length, readBase64: async () => btoa(String.fromCharCode(...bytes)), readText: async () => '',
-      readBytes: async () => bytes, density: async () => null, tiffToPngDataUrl: async () => '',
+      readBytes: async () => bytes, density: async () => null, hostPng: async () => '',
     })
     const picked = await pickReplacementImage(async (exts) => {
       expect(exts).toEqual(['png', 'jpg', 'jpeg', 'bmp', 'webp', 'tiff', 'tif'])

@@ -38,7 +38,7 @@ function pickWillAnswer(bytes: Uint8Array): void {
   restoreApi = () => { g.api = before }
   setImportHost({
     fileSize: async () => bytes.length, readBase64: async () => btoa(String.fromCharCode(...bytes)), readText: async () => '',
-    readBytes: async () => bytes, density: async () => null, tiffToPngDataUrl: async () => '',
+    readBytes: async () => bytes, density: async () => null, hostPng: async () => '',
   })
 }
 

@@ -1,6 +1,7 @@
 // Where files picked or handed over for import go: the import pipeline registers its runner
 // here. Until one is registered, project files open and other files are refused with a message.
 import { GCODE_EXTS, hasExtIn, OPENABLE_EXTS } from '../../../../shared/import/fileKinds.js'
+import { formatOfPath } from '../../../../shared/import/importFormats.js'
 
 export interface ImportRequest {
   paths: string[]
@@ -28,8 +29,9 @@ export interface FallbackDeps {
 
 export async function runImport(request: ImportRequest, fallback: FallbackDeps): Promise<void> {
   if (runner) return runner(request)
-  const projects = request.paths.filter((p) => /\.bvs$/i.test(p))
-  const others = request.paths.filter((p) => !/\.bvs$/i.test(p))
+  const isProject = (p: string) => formatOfPath(p)?.kind === 'project'
+  const projects = request.paths.filter(isProject)
+  const others = request.paths.filter((p) => !isProject(p))
   if (others.length) fallback.refuse(others.map((p) => p.split(/[\\/]/).pop() ?? p))
   if (projects.length === 1) await fallback.openProject(projects[0]!)
 }

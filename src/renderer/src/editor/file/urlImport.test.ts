@@ -166,7 +166,7 @@ describe('imports by link', () => {
         readText: async (p, e) => (await readFile(p)).toString(e),
         readBytes: async (p) => new Uint8Array(await readFile(p)),
         density: async () => null,
-        tiffToPngDataUrl: async () => '',
+        hostPng: async () => '',
       },
     })
     setImportRunner(({ paths, batchIdPrefix, delayBetweenMs }) => service.importPaths(paths, batchIdPrefix, { delayBetweenMs }).then(() => {}))

@@ -47,7 +47,7 @@ const host: ImportHost = {
     return f.bytes.slice()
   },
   density: async (p) => files.get(p)?.density ?? null,
-  tiffToPngDataUrl: async () => { throw new Error('no TIFF here') },
+  hostPng: async () => { throw new Error('no TIFF here') },
 }
 setImportHost(host)
 afterEach(() => {

@@ -1,9 +1,8 @@
-// Reading one file for import, by its extension, through the host's file services.
-import { getFileExtension, hasExtIn, RASTER_IMAGE_EXTS, GCODE_EXTS } from '../../../../shared/import/fileKinds.js'
-import { isSizeLimitedFile, IMAGE_SIZE_LIMIT_BYTES } from '../../../../shared/import/importFormats.js'
+// Reading one file for import, by its row of the format table, through the host's file services.
+import { formatOfPath, isSizeLimitedFile, IMAGE_SIZE_LIMIT_BYTES } from '../../../../shared/import/importFormats.js'
+import { readDecodedPicture, studioPictureHost, type PictureFileHost } from '../../canvas/index.js'
 import { hostApi } from '../../hostAccess/hostApi.js'
 import { checkSvgExpansion, ExpansionLimitError } from './importLimits.js'
-import { getImageNaturalSize } from './imageSize.js'
 import { openPdf, type PdfDocument } from './pdfPages.js'
 import { hasSvgElement } from './svgData.js'
 
@@ -15,13 +14,11 @@ export type ImportResult =
   | { type: 'image-size-limit' | 'too-complex' | 'unknown'; data: null }
 
 /** The host's file services the import needs; the studio's own by default. */
-export interface ImportHost {
+export interface ImportHost extends PictureFileHost {
   fileSize(path: string): Promise<number | null>
-  readBase64(path: string): Promise<string>
   readText(path: string, encoding: 'utf8' | 'utf16le'): Promise<string>
   readBytes(path: string): Promise<Uint8Array>
   density(path: string): Promise<number | null>
-  tiffToPngDataUrl(path: string): Promise<string>
 }
 
 export function studioImportHost(): ImportHost {
@@ -31,6 +28,7 @@ export function studioImportHost(): ImportHost {
     return a
   }
   return {
+    ...studioPictureHost(),
     fileSize: async (path) => {
       try {
         const st = (await api().fs.statSync(path)) as { size?: unknown }
@@ -39,14 +37,12 @@ export function studioImportHost(): ImportHost {
         return null
       }
     },
-    readBase64: async (path) => String(await api().fs.readFileSync(path, 'base64')),
     readText: async (path, encoding) => String(await api().fs.readFileSync(path, encoding)),
     readBytes: async (path) => new Uint8Array((await api().fs.readFileSync(path)) as ArrayBufferLike),
     density: async (path) => {
       const d = await api().image.readImageDensityFromPath(path).catch(() => null)
       return typeof d === 'number' && Number.isFinite(d) && d > 0 ? d : null
     },
-    tiffToPngDataUrl: async (path) => String(await api().image.convertTiffToPngFromPathToDataURL(path)),
   }
 }
 
@@ -69,25 +65,10 @@ export async function splitOversizedImagePaths(paths: readonly string[] = [], h:
   return { allowedFilePaths, oversizedFilePaths, oversizedCount: oversizedFilePaths.length }
 }
 
-const MIME: Record<string, string> = {
-  png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', bmp: 'image/bmp', webp: 'image/webp', svg: 'image/svg+xml',
-}
-
 /** A picture file as a data URL that really decodes to a picture, or null. */
 export async function readImageAsDataUrl(path: string, h: ImportHost = importHost()): Promise<string | null> {
   if (await isImageFileOversized(path, h)) return null
-  const ext = getFileExtension(path)
-  let url: string
-  try {
-    url = ext === 'tif' || ext === 'tiff'
-      ? await h.tiffToPngDataUrl(path)
-      : `data:${MIME[ext] ?? 'image/png'};base64,${await h.readBase64(path)}`
-  } catch (err) {
-    console.error('[import] could not read the picture', path, err)
-    return null
-  }
-  const size = await getImageNaturalSize(url)
-  return size ? url : null
+  return readDecodedPicture(path, h)
 }
 
 async function readSvgText(path: string, h: ImportHost): Promise<string | null> {
@@ -98,24 +79,26 @@ async function readSvgText(path: string, h: ImportHost): Promise<string | null> 
 }
 
 export async function readImportFile(path: string, h: ImportHost = importHost()): Promise<ImportResult> {
-  const ext = getFileExtension(path)
-  if (!ext || !path.includes('.')) return { type: 'unknown', data: null }
+  const row = formatOfPath(path)
+  const kind = row?.kind
+  const id = row?.id
+  if (!kind) return { type: 'unknown', data: null }
   if (await isImageFileOversized(path, h)) return { type: 'image-size-limit', data: null }
   try {
-    if (hasExtIn(RASTER_IMAGE_EXTS, path)) {
+    if (kind === 'picture') {
       const [data, density] = await Promise.all([readImageAsDataUrl(path, h), h.density(path).catch(() => null)])
       return { type: 'image', data, density }
     }
-    if (ext === 'svg') {
+    if (id === 'svg') {
       const text = await readSvgText(path, h)
       if (text !== null) checkSvgExpansion(text)
       return { type: 'svg', data: text }
     }
-    if (ext === 'dxf') {
+    if (id === 'dxf') {
       const [{ dxfToSvg }, text] = await Promise.all([import('./dxfToSvg.js'), h.readText(path, 'utf8')])
       return { type: 'dxf', data: dxfToSvg(text) }
     }
-    if (ext === 'pdf') {
+    if (id === 'pdf') {
       try {
         const pdf = await openPdf(await h.readBytes(path))
         return { type: 'pdf', data: { pdf, totalPages: pdf.numPages } }
@@ -124,11 +107,11 @@ export async function readImportFile(path: string, h: ImportHost = importHost())
         return { type: 'pdf', data: null }
       }
     }
-    if (hasExtIn(GCODE_EXTS, path)) return { type: 'gcode', data: { filePath: path } }
+    if (kind === 'program') return { type: 'gcode', data: { filePath: path } }
   } catch (err) {
     if (err instanceof ExpansionLimitError) return { type: 'too-complex', data: null }
     console.error('[import] could not read', path, err)
-    return ext === 'svg' || ext === 'dxf' ? { type: ext, data: null } : { type: 'unknown', data: null }
+    return id === 'svg' || id === 'dxf' ? { type: id, data: null } : { type: 'unknown', data: null }
   }
   return { type: 'unknown', data: null }
 }

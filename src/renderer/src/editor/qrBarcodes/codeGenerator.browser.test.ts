@@ -73,6 +73,35 @@ describe('the code generator in the editor', { timeout: 45_000 }, () => {
     await page.screenshot({ path: '../../../../../test-results/code-panel.png' })
   })
 
+  // A barcode's modules are 15 px wide: most texts make a picture wider than the bed.
+  it.each([
+    ['one letter, narrower than the bed: its own 72 dpi size', 'A', false],
+    ['four letters, wider than the bed: fitted to its width', 'AB12', true],
+  ])('places a barcode of %s, whole inside the print area and centred on it', async (_name, text, fitted) => {
+    await editor.openEditor('Brivon Laser Vexa5', 'flat')
+    await openGenerator()
+    await click(q('[data-code-kind="barcode"]')!)
+    await typeInto(q('textarea[data-code-dialog-text]')!, text)
+    await click(q('[data-code-confirm]')!)
+    const [image] = await until(() => (codes().length === 1 ? codes() : null))
+    const el = image!.getElement() as HTMLImageElement
+    const natural = { w: el.naturalWidth * CODE_MM_PER_PX, h: el.naturalHeight * CODE_MM_PER_PX }
+    const bed = { w: painterBoard.printWidthPx / painterBoard.oneMmPx, h: painterBoard.printHeightPx / painterBoard.oneMmPx }
+    expect(natural.w > bed.w).toBe(fitted)
+    const k = Math.min(1, bed.w / natural.w, bed.h / natural.h)
+    expect(image!.getScaledWidth()).toBeCloseTo(natural.w * k, 3)
+    expect(image!.getScaledHeight()).toBeCloseTo(natural.h * k, 3)
+    const area = painterBoard.getPrintAreaBounds()
+    const box = image!.getBoundingRect()
+    expect(box.left).toBeGreaterThanOrEqual(area.left - 0.01)
+    expect(box.left + box.width).toBeLessThanOrEqual(area.right + 0.01)
+    expect(box.top).toBeGreaterThanOrEqual(area.top - 0.01)
+    expect(box.top + box.height).toBeLessThanOrEqual(area.bottom + 0.01)
+    const centre = image!.getCenterPoint()
+    expect(centre.x).toBeCloseTo((area.left + area.right) / 2, 3)
+    expect(centre.y).toBeCloseTo((area.top + area.bottom) / 2, 3)
+  })
+
   it('refuses an empty text and a barcode of Chinese letters with their warnings; full-width letters encode as ASCII', async () => {
     await editor.openEditor('Brivon Laser Vexa5', 'flat')
     await openGenerator()

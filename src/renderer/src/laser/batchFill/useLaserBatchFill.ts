@@ -5,8 +5,8 @@ import { toRaw, ref, watch, computed, type Ref } from 'vue'
 import type { FabricObject } from 'fabric'
 import { attrOf, designElementTypes, painterBoard, usePainterStore } from '../../canvas/index.js'
 import { useConstantsStore } from '../../devices/catalogue/index.js'
-import { ConnectionType, getConnectionManager } from '../../devices/connection/index.js'
-import { getLaserState, isLaserOverIp, laserCommandGuard } from '../../devices/guard/index.js'
+import { getConnectionManager, linkCan } from '../../devices/connection/index.js'
+import { getLaserState, laserCommandGuard, laserLinkCan } from '../../devices/guard/index.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { useI18nHelper } from '../../locales/useI18nHelper.js'
 import { eventBus } from '../../shell/index.js'
@@ -57,12 +57,12 @@ export function useLaserBatchFill(camera: CameraViews, popupOpen: Ref<boolean>) 
 
   const machineKey = computed(() => String(device.deviceInfo.currentMachineKey ?? ''))
   const colorCorrectionOffered = computed(() => isLedStripModel(machineKey.value))
-  const isIp = computed(() => isLaserOverIp() || manager.currentConnectionType === ConnectionType.LASER_IP)
+  const isIp = computed(() => laserLinkCan('jobOnCard'))
   const platforms = computed(() => {
     const spec = useConstantsStore().machine[machineKey.value] as { externalAxis?: unknown } | undefined
     return Array.isArray(spec?.externalAxis) ? spec.externalAxis.map(String) : []
   })
-  const conveyorOffered = computed(() => !isIp.value && manager.currentConnectionType === ConnectionType.SERIAL && platforms.value.includes(CONVEYOR_PLATFORM))
+  const conveyorOffered = computed(() => !isIp.value && linkCan(manager.currentConnectionType, 'streamsLines') && platforms.value.includes(CONVEYOR_PLATFORM))
   const hasPicture = computed(() => !!painter.background)
   const hasSelection = computed(() => painter.selectedObj !== null)
 

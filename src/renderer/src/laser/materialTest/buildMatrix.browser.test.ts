@@ -7,6 +7,7 @@ import '../../../../../test/support/grblCommandTypes.js'
 import { createPageTracer } from '../../../../../test/support/pageTracer.js'
 import { mountTestEditor, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { usePainterStore } from '../../canvas/painterStore.js'
+import { refreshLoadedTexts } from '../../geometry/index.js'
 import { installBridgeLayer } from '../../uv/printObjects/bridgeImageOps.testing.js'
 import { generateLaserJobGcode } from '../job/generateLaserJobGcode.js'
 import { bridgeJobHost, readKeptProgram } from '../job/jobHost.js'
@@ -88,6 +89,30 @@ describe('buildMaterialTestMatrix', () => {
     expect(store.layerList.at(-1)).toMatchObject({ id: 'MATERIAL_TEST_MATRIX', name: 'MT', color: '#8a2be2', mode: 'Line', laserPower: 10, laserSpeed: 6000, overScanPer: 2.5 })
     expect(hasMaterialTestMatrix(store, board)).toBe(true)
     expect(editor!.saves.length).toBe(saves + 1)
+  })
+
+  it('comes back from its saved record with every label where it stood, the speeds still ending 3 mm left of the block', async () => {
+    const { board, store } = open()
+    const built = await buildMaterialTestMatrix(defaultMaterialTestParams(), store, { board })
+    // The centre on the canvas through every group, and the box's own size.
+    const boxOf = (o: FabricObject) => {
+      const m = o.calcTransformMatrix()
+      return [m[4], m[5], o.width, o.height].map((v) => round(v, 2))
+    }
+    const labelBoxes = (group: Group) => partsOf(group).labels.map((l) => [(l as never as { text: string }).text, ...boxOf(l)])
+    const before = labelBoxes(built!.group)
+    const groupBefore = boxOf(built!.group)
+    const block = blockOf(partsOf(built!.group).cells)
+    const speeds = partsOf(built!.group).labels.slice(7, 12)
+    for (const s of speeds) expect(round(block.left - (s.getBoundingRect().left + s.getBoundingRect().width), 1)).toBe(3)
+
+    // As a project, an undo or Run again does it: the record revived, then its texts laid out again.
+    const record = JSON.parse(JSON.stringify(board.serializeElementForProject(built!.group)))
+    board.canvas!.remove(built!.group)
+    const [back] = await board.restoreElementsFromRelativePositions([record], { skipTightText: true }) as Group[]
+    await refreshLoadedTexts(board.canvas)
+    expect(labelBoxes(back!)).toEqual(before)
+    expect(boxOf(back!)).toEqual(groupBefore)
   })
 
   it.each([

@@ -7,6 +7,7 @@ import { layerCreationDefaults, MATERIAL_TEST_LAYER_ID, type LaserLayer } from '
 import { painterBoard, type PainterBoard } from '../../canvas/painterBoard.js'
 import { generateUuid } from '../../canvas/plainData/identifiers.js'
 import { SvgImporter } from '../../canvas/index.js'
+import { refreshTightTextLayouts } from '../../geometry/index.js'
 import { clampMaterialTestParams, columnPower, MATERIAL_TEST_COLOR, rowSpeed, type MaterialTestParams } from './matrixParams.js'
 
 /** Two closed outlines, 26.152 × 24.306: at 10 mm wide the cell is 10 × 9.294 mm. */
@@ -175,6 +176,15 @@ export async function buildMaterialTestMatrix(given: MaterialTestParams, store: 
   const columnCentres = boxes.map((column) => column[0]!.left + column[0]!.width / 2)
   const rowCentres = boxes[0]!.map((b) => b.top + b.height / 2)
   const labels = buildMatrixLabels(block, columnCentres, rowCentres, params, u, w)
+  // Laid out as every loaded text is: a project, an undo or Run again lays texts out tight again,
+  // each keeping its centre, so a label left in the library's layout, or held by its right edge,
+  // would come back moved.
+  await refreshTightTextLayouts({ getObjects: () => labels }, { preservePosition: false, remapUnavailableFonts: true })
+  for (const text of labels) {
+    const centre = text.getRelativeCenterPoint()
+    text.set({ originX: 'center', originY: 'center', left: centre.x, top: centre.y })
+    text.setCoords()
+  }
 
   const group = new Group([...cells.flat(), ...labels], { selectable: true, evented: true, subTargetCheck: false, interactive: false }) as Group & { _attr?: Record<string, unknown> }
   group._attr = {

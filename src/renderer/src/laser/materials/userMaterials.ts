@@ -1,6 +1,7 @@
 // The user's own materials: the record, the cloud payload, the form rules and the one settings key
 // that holds the materials of every machine.
 import { toIntegerOrNull } from '../../canvas/plainData/identifiers.js'
+import { PageSettingKey } from '../../../../shared/storeNames.js'
 
 export interface UserLaserMaterial {
   materialId: number
@@ -41,9 +42,9 @@ export interface MaterialMachine {
   laserTypes: readonly string[]
 }
 
-export const USER_LIBRARY_KEY = 'laserUserMaterialLibrary'
-export const OFFICIAL_LIBRARY_KEY = 'laserOfficialMaterialLibrary'
-export const OFFICIAL_DETAIL_KEY = 'OfficialDetailMaterial'
+export const USER_LIBRARY_KEY = PageSettingKey.userMaterials
+export const OFFICIAL_LIBRARY_KEY = PageSettingKey.officialMaterials
+export const OFFICIAL_DETAIL_KEY = PageSettingKey.officialMaterialDetail
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 

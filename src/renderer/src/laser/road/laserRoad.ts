@@ -9,7 +9,7 @@ import { containsMaterialTest } from '../../canvas/elements/materialTest.js'
 import type { LaserLayer } from '../../canvas/layers/laserLayer.js'
 import { getConnectionManager } from '../../devices/connection/index.js'
 import {
-  checkEngravableElements, confirmLaserAction, getLaserState, isLaserOverIp, laserCommandGuard, LaserState, type GuardContext,
+  checkEngravableElements, confirmLaserAction, getLaserState, laserLinkCan, laserCommandGuard, LaserState, type GuardContext,
 } from '../../devices/guard/index.js'
 import { machineFeedLimit, useSerialPortStore, type LaserDeviceInfo } from '../../devices/laser/index.js'
 import { isValidPrintableElement } from '../../canvas/elements/elementCropContext.js'
@@ -143,7 +143,7 @@ export async function startLaserJob(ctx: RoadContext, info: LaserJobInfo, onStar
   if (getLaserState() === LaserState.DOOR) return void ElMessage.warning(t('device_door_open')), false
   if (!(await laserCommandGuard({ confirms: LASER_START_QUESTIONS, context: guardCtx })).ok) return false
   let options: { taskTitle?: string | null; filename?: string | null } = { taskTitle: ctx.projectFileName || null }
-  if (isLaserOverIp()) {
+  if (laserLinkCan('jobOnCard')) {
     const named = await promptDeviceFileName(ctx)
     if (!named) return false
     options = named
@@ -161,7 +161,8 @@ export async function startLaserJob(ctx: RoadContext, info: LaserJobInfo, onStar
 
 /** The batch workflow's engrave: no confirm view and no questions; `failed` on any refusal. */
 export async function batchEngrave(ctx: RoadContext, failed: () => void): Promise<void> {
-  if (isLaserOverIp()) return failed()
+  // Batch engraving streams its program: a laser whose jobs go to its card cannot take it.
+  if (laserLinkCan('jobOnCard')) return failed()
   const runner = laserJobRunner()
   if (!(await laserCommandGuard({ checks: ['connected', 'noTask', 'idle'] })).ok) return failed()
   const engravable = checkEngravableElements()

@@ -2,7 +2,7 @@
 // machine runs from its SD card, and decides once a second whether it still runs, has
 // finished or has stopped.
 import { GalvoCommand, GantryCommand, programLines, type ProgramRef } from '../../../../shared/laser/index.js'
-import { MachineKey, machineSpecOf } from '../../../../shared/machines/catalogue.js'
+import { builtInMachine, machineSpecOf } from '../../../../shared/machines/catalogue.js'
 import { FINISHED_PRINT_STATES } from '../../../../shared/printJobState.js'
 import { isSerialLaserLink, type LaserClient } from '../../devices/laserClient.js'
 import { currentMachineEntry } from '../../devices/laser/index.js'
@@ -24,7 +24,6 @@ import type { TaskRecord } from '../../jobs/taskRecord.js'
 export const STOPPED_KEY = 'laser_task_device_stopped'
 export const BUTTON_TIMEOUT_KEY = 'task_cancelled_or_timeout'
 export const START_AGAIN_KEY = 'laser_mode_on_start_again'
-const NO_WORK_MODE = new Set<string>([MachineKey.OLD_VEXA5, MachineKey.OLD_MORO1, MachineKey.OSTRA])
 
 const isFinished = (t: TaskRecord) => (FINISHED_PRINT_STATES as readonly string[]).includes(t.status)
 /** Finished, or completing: nothing may change it any more. */
@@ -217,7 +216,7 @@ async function sendWorkMode(client: LaserClient): Promise<void> {
   // error): it goes by what the controller named itself, not by the machine picked.
   const catalogue = laserCatalogue()
   const key = findMachineKeyByModel({ model: client.serialPortStore.deviceInfo.Machine }, catalogue)
-  if (!key || NO_WORK_MODE.has(key)) return
+  if (!key || builtInMachine(key)?.noWorkModeLine) return
   const entry = machineSpecOf(catalogue, key)
   const axis = useDeviceStore().deviceInfo.currentExternalAxis
   const size = (entry?.externalAxisSizes as Record<string, { workmode?: number }> | undefined)?.[axis]

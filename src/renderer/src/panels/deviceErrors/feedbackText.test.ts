@@ -36,7 +36,7 @@ describe('drafts', () => {
     expect(printStopFeedbackDraft(printStopPlaceholder, null, t)).toBe('print_stop_fb_draft(--)')
   })
 
-  it.each<[unknown, string]>([[0.2, '0.20ml'], [undefined, '0.00ml'], [Number.NaN, '0.00ml'], ['3', '0.00ml'], [1.005, '1.00ml'], [12.5, '12.50ml']])(
+  it.each<[unknown, string]>([[0.2, '0.20ml'], [undefined, '0.00ml'], [Number.NaN, '0.00ml'], ['3', '0.00ml'], [1.005, '1.01ml'], [12.5, '12.50ml']])(
     'ink amount %j reads %s', (value, expected) => {
       expect(inkAmountText(value, 'ml')).toBe(expected)
     })

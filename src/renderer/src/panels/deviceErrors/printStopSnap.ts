@@ -1,4 +1,5 @@
 // The print stop record of a UV job the printer ended with an error, from the job list's record.
+import { formatNumber } from '../../locales/index.js'
 import { taskTitle } from '../../jobs/index.js'
 import { formatDateTime, formatDuration } from '../../shell/index.js'
 import type { PrintStopSnap } from './resultRecords.js'
@@ -34,7 +35,7 @@ export function printStopSnapOf(job: StoppedJob, errorCode: string, endTime: num
     taskTimeText: typeof job.timeConsumed === 'number' ? formatDuration(job.timeConsumed, t) : '',
     totalLayers: hasTotal ? `${Math.max(0, job.layers?.printLayers ?? 0)} / ${total}` : '',
     layerTotal: hasTotal ? total : null,
-    inkTotalText: Object.keys(ink).length > 0 ? `${inkTotal.toFixed(2)}${t('ink_volume_unit')}` : '',
+    inkTotalText: Object.keys(ink).length > 0 ? `${formatNumber(inkTotal, 2)}${t('ink_volume_unit')}` : '',
     thumbnail: job.thumbnail ?? null,
     inkChannels,
     errorCode,

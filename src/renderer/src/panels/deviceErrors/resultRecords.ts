@@ -1,4 +1,5 @@
 // The records the device error and print stop dialogs show, their placeholders and samples.
+import { formatNumber } from '../../locales/index.js'
 import type { DeviceErrSnapshot } from '../../devices/machineKeys/index.js'
 
 export type InkChannelKey = 'c' | 'm' | 'y' | 'k' | 'w' | 'v'
@@ -38,7 +39,7 @@ export const printInkChannels: readonly InkChannelLook[] = [
 /** Millilitres with two decimals; a missing or unusable amount counts as 0. */
 export function inkAmountText(value: unknown, unit: string): string {
   const n = typeof value === 'number' && Number.isFinite(value) ? value : 0
-  return `${n.toFixed(2)}${unit}`
+  return `${formatNumber(n, 2)}${unit}`
 }
 
 export const deviceErrPlaceholder: Readonly<DeviceErrSnapshot> = Object.freeze({

@@ -1,4 +1,5 @@
 // Which screen the firmware dialog shows, and its derived texts, from the store's state.
+import { formatNumber } from '../../locales/index.js'
 import { OtaStepKey } from '../../devices/otaLink/index.js'
 import type { OtaRegSnap, OtaSession } from '../../devices/ota/index.js'
 
@@ -41,7 +42,7 @@ export function resultKey(session: OtaSession): string {
 /** "2.50" in step 1 with a usable speed, else ''. */
 export function dlSpeedFigure(session: OtaSession): string {
   const s = session.downloadSpeed
-  return session.step === 1 && typeof s === 'number' && Number.isFinite(s) && s >= 0 ? s.toFixed(2) : ''
+  return session.step === 1 && typeof s === 'number' && Number.isFinite(s) && s >= 0 ? formatNumber(s, 2) : ''
 }
 
 /** The question asked before disconnecting during an upgrade. */

@@ -4,6 +4,7 @@
 import { ElMessage, ElMessageBox } from 'element-plus'
 import { computed, ref, shallowRef, watch } from 'vue'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
+import { formatNumber } from '../../locales/index.js'
 import { getAiTaskTarget, getCropMaskShape, removeBackgroundCloud, transferAlphaMask } from '../../canvas/image/index.js'
 import { imageUrlToDataUrl } from '../../canvas/imageFiles/index.js'
 import { toastLineArtError } from '../../ai/lineArt/index.js'
@@ -53,7 +54,7 @@ export function useLightPaintDialog() {
     const k = (painterBoard as unknown as { backgroundScaleX?: number }).backgroundScaleX || 1
     const w = (o?.getScaledWidth?.() ?? 0) / k
     const h = (o?.getScaledHeight?.() ?? 0) / k
-    return w && h ? t('light_paint_frame_size', { width: w.toFixed(2), height: h.toFixed(2) }) : ''
+    return w && h ? t('light_paint_frame_size', { width: formatNumber(w, 2), height: formatNumber(h, 2) }) : ''
   })
 
   // Line art and shadow previews.

@@ -1,5 +1,6 @@
 // What the job panel shows of the job store's records: the history of the device kind, status tags,
 // ink figures, and the device a record names.
+import { formatNumber } from '../../locales/index.js'
 import { FINISHED_PRINT_STATES } from '../../../../shared/printJobState.js'
 import { isLaserTaskId, type TaskRecord } from '../../jobs/taskRecord.js'
 
@@ -42,7 +43,7 @@ const channel = (usage: Record<string, unknown> | undefined, key: string): numbe
 
 /** Sum of the six channels in mL, missing ones 0, with two decimals. */
 export function inkTotalText(usage: Record<string, unknown> | undefined): string {
-  return INK_CHANNELS.reduce((sum, c) => sum + channel(usage, c.key), 0).toFixed(2)
+  return formatNumber(INK_CHANNELS.reduce((sum, c) => sum + channel(usage, c.key), 0), 2)
 }
 
 export interface InkBar {
@@ -57,7 +58,7 @@ export function inkBars(usage: Record<string, unknown> | undefined): InkBar[] {
   return INK_CHANNELS.map((c) => {
     const v = channel(usage, c.key)
     const fraction = total > 0 ? v / total : 0
-    return { label: c.label, share: (fraction * 100).toFixed(2), value: v.toFixed(3), fraction }
+    return { label: c.label, share: formatNumber(fraction * 100, 2), value: formatNumber(v, 3), fraction }
   })
 }
 

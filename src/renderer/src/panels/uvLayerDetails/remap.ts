@@ -1,6 +1,6 @@
 // Objects whose print mode the machine cannot print: a mode the platform does not allow, or
 // direct-to-film on a printer without it.
-import { isOstraSe } from '../../../../shared/machines/uvStatus.js'
+import { lacksDirectToFilm } from '../../../../shared/machines/uvStatus.js'
 import { getPlatformGroup, getPlatformPrintModes } from './uvShared.js'
 import { switchObjectMode, type SwitchContext } from './modeSwitch.js'
 import { setPickedMode } from './postMutation.js'
@@ -15,7 +15,7 @@ export interface MachineFacts {
 
 export function objectsToRemap(objects: readonly UvObject[], facts: MachineFacts): UvObject[] {
   const allowed = facts.externalAxis == null ? null : getPlatformPrintModes(getPlatformGroup(facts.externalAxis)) as readonly string[]
-  const noDtf = facts.deviceInfo != null && isOstraSe(facts.deviceInfo)
+  const noDtf = facts.deviceInfo != null && lacksDirectToFilm(facts.deviceInfo)
   return objects.filter((o) => {
     const mode = settingsOf(o)?.printMode
     if (!mode) return false

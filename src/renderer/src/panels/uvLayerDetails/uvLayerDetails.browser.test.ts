@@ -247,6 +247,22 @@ describe('UV layer details panel', () => {
     expect(q('[data-test="uv-ink-mode"]')).toBeNull() // only the picker for a batch
   })
 
+  it('the mode hint follows each mode picked', async () => {
+    await editor.openEditor('Ostra', 'mini')
+    const image = await addImage('h1')
+    await selectOnCanvas(image)
+    const hint = () => q('[data-test="uv-mode-hint"] span:last-child')?.textContent?.trim() ?? null
+    expect(hint()).toBeNull()
+    for (const [picked, shown] of [
+      ['Gold Foil Stamping', 'Make sure the ordinary varnish has been replaced by the foil varnish.'],
+      ['Flat Print', null],
+    ] as const) {
+      await choose('uv-print-mode', picked)
+      await until(() => q('[data-test="uv-details-title"]')!.textContent!.includes(picked))
+      expect(hint()).toBe(shown)
+    }
+  })
+
   it('a braille object shows its name in a disabled picker and its layer count within the preset range', async () => {
     await editor.openEditor('Ostra', 'mini')
     const image = await addImage('b1', { printMode: 'BRAILLE', inkMode: 'WHITE_CMYK', reliefSettings: { isPreset: true, supportLayer: 13, customTexture: null } }, { source: 'braille-translator' })

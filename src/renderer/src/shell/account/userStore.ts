@@ -9,6 +9,7 @@ import { fetchUserInfo } from '../cloud/index.js'
 import { tokenMirror } from '../cloud/tokenMirror.js'
 import { logger } from '../logger.js'
 import { createUserInfo, emptyProfile, PROFILE_FRESH_MS, type UserInfoOptions, type UserProfile } from './userInfo.js'
+import { PageSettingKey } from '../../../../shared/storeNames.js'
 
 /** The picture of an account without its own: a grey head and shoulders. */
 export const DEFAULT_AVATAR = `data:image/svg+xml,${encodeURIComponent(
@@ -40,7 +41,7 @@ const profiles = createUserInfo({
   defaultAvatar: DEFAULT_AVATAR,
 })
 
-export const useUserStore = defineStore('user', {
+export const useUserStore = defineStore(PageSettingKey.userStore, {
   state: (): UserState => ({
     user: emptyProfile(),
     token: null,

@@ -1,5 +1,5 @@
 // Which panels and print modes the current device kind offers.
-import { isOstraSe } from '../../../../shared/machines/uvStatus.js'
+import { lacksDirectToFilm } from '../../../../shared/machines/uvStatus.js'
 import { getPickerPrintModes, getPlatformGroup } from '../../../../shared/uv/platformGroups.js'
 import type { UvPrintModeKey } from '../../../../shared/uv/printModes.js'
 import { LeftPanel } from './canvasKinds.js'
@@ -31,7 +31,7 @@ export interface OfferingDeviceInfo {
 
 /** The print modes offered on the device's current platform, in the platform's order. */
 export function offeredPrintModes(info: OfferingDeviceInfo): UvPrintModeKey[] {
-  return getPickerPrintModes(getPlatformGroup(info.currentExternalAxis), isOstraSe(info))
+  return getPickerPrintModes(getPlatformGroup(info.currentExternalAxis), lacksDirectToFilm(info))
 }
 
 export function isPrintModeOffered(mode: string, info: OfferingDeviceInfo): boolean {

@@ -6,9 +6,10 @@ import type { StorePersistConfig } from './persistOptions.js'
 import { retryDelay, WRITE_RETRY, type RetryPolicy } from './retry.js'
 import { TaskListSaver } from './taskListSaver.js'
 import { isRecord, toPersistable } from './toPersistable.js'
+import { PageSettingKey } from '../../../../shared/storeNames.js'
 
 export const SAVE_DEBOUNCE_MS = 300
-export const TASK_STORE_ID = 'task'
+export const TASK_STORE_ID = PageSettingKey.taskStore
 
 /** What the saver needs of a store. */
 export interface PersistedStore {

@@ -1,12 +1,13 @@
 // Whether the user has been through the onboarding tour once, and whether it is on screen now.
 import { defineStore } from 'pinia'
+import { PageSettingKey } from '../../../../shared/storeNames.js'
 
 export interface OnboardState {
   basicTourDone: boolean
   tourActive: boolean
 }
 
-export const useOnboardStore = defineStore('onboard', {
+export const useOnboardStore = defineStore(PageSettingKey.onboardStore, {
   state: (): OnboardState => ({ basicTourDone: false, tourActive: false }),
   actions: {
     markTourDone() {

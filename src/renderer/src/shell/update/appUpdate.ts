@@ -11,9 +11,10 @@ import { regionGroup } from '../region/index.js'
 import { settingsStore } from '../settingsStore.js'
 import { setForceUpdateMask } from './forceUpdateMask.js'
 import { closeForcedFailure, closeReadyNotice, showBriefNotice, showDownloadNotice, showForcedFailure, showReadyNotice } from './updateNotices.js'
+import { PageSettingKey } from '../../../../shared/storeNames.js'
 
 export const APP_VERSION_PATH = '/dareruvuravo/api/v1/app-version/system/DareruVuravo-PC'
-export const PENDING_KEY = 'appUpdReady'
+export const PENDING_KEY = PageSettingKey.pendingUpdate
 
 export type UpdatePhase = 'idle' | 'check' | 'dl' | 'ready'
 export type CheckResult = 'force' | 'optional' | 'latest' | 'error' | 'cancelled'
@@ -118,8 +119,27 @@ async function ask(forced: boolean, version: string, notes: string): Promise<voi
   })
 }
 
-async function openInBrowser(url: string): Promise<void> {
-  await hostApi()?.shell.openExternal(url)
+/**
+ * After a failed download the studio sends the user to the release page. The host opens a link
+ * only just after the user's own click or key, and a download fails long after it: then the
+ * user's click on this notice's button opens it.
+ */
+export async function fallBackToBrowser(
+  url: string, downloadFailed = true, opener: (url: string) => Promise<unknown> = async (u) => hostApi()?.shell.openExternal(u),
+): Promise<void> {
+  const open = async (): Promise<boolean> => {
+    try {
+      await opener(url)
+      return true
+    } catch (err) {
+      logger.warn(`应用更新下载页未打开: ${err instanceof Error ? err.message : String(err)}`, 'APP')
+      return false
+    }
+  }
+  if (await open()) return void (downloadFailed && ElMessage.warning(t('upd_fail_browser')))
+  const clicked = await ElMessageBox.alert(t('upd_fail_browser'), t('tip_notice'), { confirmButtonText: t('open'), type: 'warning' })
+    .then(() => true, () => false)
+  if (clicked) await open()
 }
 
 function showReady(): void {
@@ -137,7 +157,7 @@ async function downloadAppUpdate({ url, sha256, size }: ReleaseInstaller, plat: 
     if (typeof p?.percent === 'number' && p.percent >= 0) percent.value = p.percent
   })
   try {
-    const result = (await api.app.dlAppUpdate(url, sha256, size)) as { ok?: boolean; filePath?: string; error?: string }
+    const result = (await api.app.dlAppUpdate(url, sha256, size, ver)) as { ok?: boolean; filePath?: string; error?: string }
     if (!result?.ok || !result.filePath) {
       logger.error(`应用更新下载失败: ${result?.error ?? 'download'}`, 'APP')
       phase.value = 'idle'
@@ -165,16 +185,16 @@ async function downloadAppUpdate({ url, sha256, size }: ReleaseInstaller, plat: 
  */
 async function offerDownload(installer: ReleaseInstaller, plat: string, force: boolean, ver: string, desktop: boolean): Promise<void> {
   let browser = true
-  if (desktop && installer.sha256 !== '') {
+  const tried = desktop && installer.sha256 !== ''
+  if (tried) {
     const outcome = await downloadAppUpdate(installer, plat, force, ver)
     if (outcome === true) return
     // Without room the page would give the same file; one that failed its check is not offered again.
     browser = !(outcome === 'no-space' || outcome === 'uac-cancel' || isBadHashError(outcome))
     if (outcome === 'no-space') ElMessage.error(t('upd_no_space'))
     else if (isBadHashError(outcome)) ElMessage.error(t('upd_bad_hash'))
-    else if (browser) ElMessage.warning(t('upd_fail_browser'))
   }
-  if (browser) await openInBrowser(installer.url)
+  if (browser) await fallBackToBrowser(installer.url, tried)
   if (force) showForcedFailure(t, () => void checkNow(false), () => saveAndQuit())
 }
 
@@ -249,10 +269,7 @@ async function installAppUpdate(): Promise<void> {
     const outcome = await downloadAppUpdate({ url: target.url, sha256: target.sha, size: target.size }, target.plat, target.force, target.ver)
     if (outcome === 'no-space') ElMessage.error(t('upd_no_space'))
     else if (isBadHashError(outcome)) ElMessage.error(t('upd_bad_hash'))
-    else if (outcome !== true) {
-      ElMessage.warning(t('upd_fail_browser'))
-      await openInBrowser(target.url)
-    }
+    else if (outcome !== true) await fallBackToBrowser(target.url)
     return
   }
   installing = true
@@ -261,8 +278,9 @@ async function installAppUpdate(): Promise<void> {
     const mac = target.plat === 'darwin'
     if (!mac) showBriefNotice(t, 'upd_installing', 2500)
     logger.info(`应用更新安装启动 ver=${target.ver} plat=${target.plat}`, 'APP')
-    // The digest is the stored release's: the host hashes the file again against it.
-    const result = (await api.app.runAppInstall(target.file, target.sha, target.ver)) as { ok?: boolean; error?: string }
+    // The digest is the stored release's: the host hashes the file again against it, and holds
+    // it to the version it recorded when it kept the file.
+    const result = (await api.app.runAppInstall(target.file, target.sha)) as { ok?: boolean; error?: string }
     if (result?.ok) {
       if (mac) showBriefNotice(t, 'upd_mac_restart', 2500)
       await clearPending(false)
@@ -295,8 +313,7 @@ async function installAppUpdate(): Promise<void> {
       phase.value = 'idle'
     } else {
       logger.error(`应用内更新失败: ${error}`, 'APP')
-      ElMessage.warning(t('upd_fail_browser'))
-      await openInBrowser(target.url)
+      await fallBackToBrowser(target.url)
       await clearPending(true)
       phase.value = 'idle'
     }

@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HandlerRegistry } from '../../../../main/bridge/registry.js'
 import { createSettingsFamily } from '../../../../main/settings/index.js'
 import { openSettingsStores } from '../../../../main/settings/stores.js'
-import { AppUpdater, UPDATE_FOLDER } from '../../../../main/update/appUpdate.js'
+import { AppUpdater, KEPT_RECORD, UPDATE_FOLDER } from '../../../../main/update/appUpdate.js'
 import type { RunTool } from '../../../../main/update/installerTools.js'
 import { createAppUpdateFamily } from '../../../../main/update/appUpdateFamily.js'
 import { webAddressPolicy } from '../../../../main/web/publicAddress.js'
@@ -64,10 +64,12 @@ async function freshRun() {
   return { updates, settingsStore }
 }
 
+/** An installer an earlier run kept, with the host's record of it as that run's download left it. */
 function installerOnDisk(name = 'studio-setup.exe'): string {
   mkdirSync(join(userData, UPDATE_FOLDER), { recursive: true })
   const file = join(userData, UPDATE_FOLDER, name)
   writeFileSync(file, 'MZ')
+  writeFileSync(join(userData, UPDATE_FOLDER, KEPT_RECORD), JSON.stringify({ [name]: { version: '2.0.0', sha256: createHash('sha256').update('MZ').digest('hex') } }))
   return file
 }
 

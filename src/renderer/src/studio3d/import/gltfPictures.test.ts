@@ -8,7 +8,7 @@ const small = greyPng(300, 200)
 const wide = greyPng(4096, 17)
 const EXPECTED = 300 * 200 + 4096 * 17
 
-const BIG = { triangles: 1e9, vertices: 1e9, inflatedBytes: 1e9, texturePixels: 1e9 }
+const BIG = { memoryBytes: 1e15, trianglesPerByte: 1e9, verticesPerByte: 1e9, inflateRatio: 1e9, inflateFreeBytes: 1e15, texturePixels: 1e9 }
 
 describe('the pixels of a glTF\'s pictures', () => {
   it.each([

@@ -11,19 +11,29 @@ import { bomb, lyingSizes, modelXml, threeMf } from '../../../../../test/support
 import { greyPng, texturedGlb, texturedGltf } from '../../../../../test/support/texturedGltf.js'
 
 const FAST = { tickMs: 1, beforeMs: 0, betweenMs: 0, endMs: 0 }
-/** A glTF of one 12-triangle box that `nodes` nodes each place. */
-function placedGltf(nodes: number): Uint8Array {
+const boxMesh = (): object => {
   const positions = new Float32Array(36 * 3).map((_, i) => (i * 7) % 10)
   const b64 = btoa(String.fromCharCode(...new Uint8Array(positions.buffer)))
-  return strToU8(JSON.stringify({
-    asset: { version: '2.0' }, scene: 0, scenes: [{ nodes: Array.from({ length: nodes }, (_, i) => i) }],
-    nodes: Array.from({ length: nodes }, (_, i) => ({ mesh: 0, translation: [i % 100, 0, Math.floor(i / 100)] })),
+  return {
     meshes: [{ primitives: [{ attributes: { POSITION: 0 } }] }],
     accessors: [{ bufferView: 0, componentType: 5126, count: 36, type: 'VEC3', min: [0, 0, 0], max: [9, 9, 9] }],
     bufferViews: [{ buffer: 0, byteLength: positions.byteLength }],
     buffers: [{ byteLength: positions.byteLength, uri: `data:application/octet-stream;base64,${b64}` }],
-  }))
+  }
 }
+
+/** A glTF of one 12-triangle box, placed 10^depth times: each level's node holds the one below ten times. */
+function nestedGltf(depth: number): Uint8Array {
+  const nodes = [{ mesh: 0 }, ...Array.from({ length: depth }, (_, i) => ({ children: Array<number>(10).fill(i) }))]
+  return strToU8(JSON.stringify({ asset: { version: '2.0' }, scene: 0, scenes: [{ nodes: [depth] }], nodes, ...boxMesh() }))
+}
+
+/** A glTF whose one mesh claims `vertices` positions from an accessor with no bytes behind it. */
+const ghostGltf = (vertices: number): Uint8Array => strToU8(JSON.stringify({
+  asset: { version: '2.0' }, scene: 0, scenes: [{ nodes: [0] }], nodes: [{ mesh: 0 }],
+  meshes: [{ primitives: [{ attributes: { POSITION: 0 }, mode: 0 }] }],
+  accessors: [{ componentType: 5126, count: vertices, type: 'VEC3', min: [0, 0, 0], max: [0, 0, 0] }],
+}))
 
 /** Runs an import; gives the error it ended with, or null. */
 async function importError(name: string, bytes: Uint8Array, parts?: Map<string, Uint8Array>): Promise<unknown> {
@@ -41,16 +51,14 @@ describe('model files past the caps', () => {
   const huge = (): Uint8Array => greyPng(10_001, 10_000)
   const beside = (): { text: string; parts: Map<string, Uint8Array> } => texturedGltf([greyPng(64, 64), huge()], 'beside')
   const cases: [string, string, () => Uint8Array, ModelCapName, (() => Map<string, Uint8Array>)?][] = [
-    ['a 3MF holding 3 million triangles in a few hundred KiB', 'dense.3mf', () => threeMf(modelXml(3_000_000)), 'triangles'],
-    ['the same with a prefix on every element', 'prefixed.3mf', () => threeMf(modelXml(3_000_000, 1, 'c')), 'triangles'],
-    ['a 3MF placing one 2,000-triangle object 1,000 times', 'placed.3mf', () => threeMf(modelXml(2000, 1000)), 'triangles'],
-    ['a 3MF whose extra entry inflates to 160 MiB', 'bomb.3mf', () => bomb(160), 'inflatedBytes'],
-    ['the same bomb declaring 1000 bytes for each entry', 'liar.3mf', () => lyingSizes(bomb(160)), 'inflatedBytes'],
-    ['an OBJ of 300,000 four-sided faces', 'faces.obj', () => strToU8(`v 0 0 0\nv 1 0 0\nv 0 1 0\nv 1 1 0\n${'f 1 2 4 3\n'.repeat(300_000)}`), 'triangles'],
-    ['an OBJ listing 2 million vertices', 'points.obj', () => strToU8(`${'v 1 2 3\n'.repeat(2_000_000)}f 1 2 3\n`), 'vertices'],
-    ['a glTF placing one box with 50,000 nodes', 'placed.gltf', () => placedGltf(50_000), 'triangles'],
-    ['a GLB holding a picture of 10,001 × 10,000 pixels', 'picture.glb', () => texturedGlb([huge()]), 'texturePixels'],
-    ['a glTF naming such a picture beside it', 'beside.gltf', () => strToU8(beside().text), 'texturePixels', () => beside().parts],
+    ['a 3MF holding 3 million triangles in a few hundred KiB', 'dense.3mf', () => threeMf(modelXml(3_000_000)), 'trianglesPerByte'],
+    ['the same with a prefix on every element', 'prefixed.3mf', () => threeMf(modelXml(3_000_000, 1, 'c')), 'trianglesPerByte'],
+    ['a 3MF placing one 200-triangle object 100,000 times', 'placed.3mf', () => threeMf(modelXml(200, 100_000)), 'memoryBytes'],
+    ['a 3MF whose extra entry inflates to 160 MiB', 'bomb.3mf', () => bomb(160), 'inflateRatio'],
+    ['the same bomb declaring 1000 bytes for each entry', 'liar.3mf', () => lyingSizes(bomb(160)), 'inflateRatio'],
+    ['an OBJ of 11,000 faces of 1,000 corners each', 'faces.obj', () => strToU8(`v 0 0 0\nv 1 0 0\nv 0 1 0\n${`f${' 1 2 3'.repeat(333)} 1\n`.repeat(11_000)}`), 'memoryBytes'],
+    ['a glTF listing 2 million vertices it holds no bytes for', 'points.gltf', () => ghostGltf(2_000_000), 'verticesPerByte'],
+    ['a glTF placing one box 10 million times through nested nodes', 'placed.gltf', () => nestedGltf(7), 'memoryBytes'],
   ]
 
   // How long each holds the page while it is refused is bench:3mf-hold's.

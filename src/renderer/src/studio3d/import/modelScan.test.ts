@@ -2,7 +2,8 @@ import { strToU8, zipSync } from 'fflate'
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { fixturePath } from '../../../../../test/support/fixtureFiles.js'
-import { ModelCapErr } from './modelCaps.js'
+import { modelMemoryBytes } from '../../../../shared/import/importFormats.js'
+import { MODEL_IMPORT_CAPS } from './modelCaps.js'
 import { scanModel } from './modelScan.js'
 
 const NS = 'http://schemas.microsoft.com/3dmanufacturing/core/2015/02'
@@ -18,7 +19,8 @@ const acc = (count: number) => ({ count, componentType: 5126, type: 'VEC3' })
 
 const sample = (format: string, name: string): Uint8Array => new Uint8Array(readFileSync(fixturePath(format, name)))
 
-const BIG = { triangles: 1e9, vertices: 1e9, inflatedBytes: 1e9, texturePixels: 1e9 }
+const BIG = { memoryBytes: 1e15, trianglesPerByte: 1e9, verticesPerByte: 1e9, inflateRatio: 1e9, inflateFreeBytes: 1e15, texturePixels: 1e9 }
+const capOf = (cap: string) => expect.objectContaining({ name: 'ModelCapErr', cap })
 
 describe('counting a model file', () => {
   it.each([
@@ -34,17 +36,51 @@ describe('counting a model file', () => {
       nodes: [{ mesh: 0, extensions: { EXT_mesh_gpu_instancing: { attributes: { TRANSLATION: 3 } } } }], scenes: [{ nodes: [0] }],
     }), 700, 2100],
   ])('%s', (_what, name, bytes, triangles, vertices) => {
-    expect(scanModel(name, bytes, BIG)).toMatchObject({ triangles, vertices })
-    expect(scanModel(name, bytes, { ...BIG, triangles, vertices })).toMatchObject({ triangles, vertices })
-    expect(() => scanModel(name, bytes, { ...BIG, triangles: triangles - 1 })).toThrow(ModelCapErr)
-    expect(() => scanModel(name, bytes, { ...BIG, vertices: vertices - 1 })).toThrow(ModelCapErr)
+    const counts = scanModel(name, bytes, BIG)
+    expect(counts).toMatchObject({ triangles, vertices })
+    // The memory cap holds the placed model: exactly what it needs passes, a byte less does not.
+    const need = modelMemoryBytes(triangles, vertices, counts.inflatedBytes)
+    expect(scanModel(name, bytes, { ...BIG, memoryBytes: need })).toMatchObject({ triangles, vertices })
+    expect(() => scanModel(name, bytes, { ...BIG, memoryBytes: need - 1 })).toThrow(capOf('memoryBytes'))
+  })
+
+  /** A glTF of one mesh whose positions and indices claim `vertices` and `triangles`, held in `buffer`. */
+  const claims = (vertices: number, triangles: number, buffer: object = {}): Uint8Array => gltf({
+    accessors: [{ ...acc(vertices), bufferView: 0 }, { count: triangles * 3, componentType: 5125, type: 'SCALAR', bufferView: 1 }],
+    bufferViews: [{ buffer: 0, byteLength: vertices * 12 }, { buffer: 0, byteOffset: vertices * 12, byteLength: triangles * 12 }],
+    buffers: [{ byteLength: vertices * 12 + triangles * 12, ...buffer }],
+    meshes: [{ primitives: [{ attributes: { POSITION: 0 }, indices: 1 }] }], nodes: [{ mesh: 0 }], scenes: [{ nodes: [0] }],
+  })
+  it.each([
+    ['a 3MF of 300,000 triangles on 3 shared vertices, a few KiB packed', 'dense.3mf', model(object(1, 300_000), '<item objectid="1"/>'), 'trianglesPerByte'],
+    ['a glTF claiming 2 million vertices with no bytes behind them', 'ghost.gltf', claims(2_000_000, 1), 'verticesPerByte'],
+    ['a glTF claiming 2 million triangles on its 3 vertices', 'fan.gltf', claims(3, 2_000_000), 'trianglesPerByte'],
+  ])('refuses %s by what it costs against what it claims', (_what, name, bytes, cap) => {
+    expect(() => scanModel(name, bytes, MODEL_IMPORT_CAPS)).toThrow(capOf(cap))
+  })
+
+  it('takes a glTF whose buffer beside it pays for what it claims', () => {
+    const bytes = claims(2_000_000, 3_000_000, { uri: 'terrain.bin' })
+    expect(scanModel('beside.gltf', bytes, MODEL_IMPORT_CAPS)).toMatchObject({ triangles: 3_000_000, vertices: 2_000_000 })
+  })
+
+  it('refuses a placed model past the memory it would need, however little the file costs', () => {
+    // One 12-triangle part placed 10^8 times through eight levels of ten placements each.
+    const levels = Array.from({ length: 8 }, (_, i) => object(i + 2, 0, `<component objectid="${i + 1}"/>`.repeat(10))).join('')
+    const bytes = model(object(1, 12) + levels, '<item objectid="9"/>')
+    expect(bytes.length).toBeLessThan(10_000)
+    expect(() => scanModel('nested.3mf', bytes, MODEL_IMPORT_CAPS)).toThrow(capOf('memoryBytes'))
   })
 
   it('counts every inflated byte of a 3MF, the entries the importer skips too', () => {
     const bytes = zipSync({ '3D/3dmodel.model': strToU8(`<model xmlns="${NS}"/>`), 'Metadata/big.bin': new Uint8Array(100_000) })
     const all = 100_000 + `<model xmlns="${NS}"/>`.length
     expect(scanModel('x.3mf', bytes, BIG).inflatedBytes).toBe(all)
-    expect(() => scanModel('x.3mf', bytes, { ...BIG, inflatedBytes: all - 1 })).toThrow(expect.objectContaining({ cap: 'inflatedBytes' }))
+    // Past the free amount, the archive may inflate to so many times its own size.
+    expect(scanModel('x.3mf', bytes, { ...BIG, inflateFreeBytes: all, inflateRatio: 0 }).inflatedBytes).toBe(all)
+    expect(() => scanModel('x.3mf', bytes, { ...BIG, inflateFreeBytes: all - 1, inflateRatio: 0 })).toThrow(capOf('inflateRatio'))
+    expect(scanModel('x.3mf', bytes, { ...BIG, inflateFreeBytes: 0, inflateRatio: all / bytes.length }).inflatedBytes).toBe(all)
+    expect(() => scanModel('x.3mf', bytes, { ...BIG, inflateFreeBytes: 0, inflateRatio: (all - 1) / bytes.length })).toThrow(capOf('inflateRatio'))
   })
 
   it('refuses a 3MF part that holds itself, which the reader could never finish', () => {

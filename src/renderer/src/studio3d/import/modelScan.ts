@@ -1,9 +1,10 @@
-// A look through a model file before any reader builds it: counts what the scene would hold and
-// stops at the first cap it passes. 3MF entries are inflated piece by piece and counted as they
-// come, so a small archive cannot grow into memory before it is refused.
+// A look through a model file before any reader builds it: counts what the file lists against
+// what it costs and what the scene would hold, and stops at the first cap it passes. 3MF entries
+// are inflated piece by piece and counted as they come, so a small archive cannot grow into
+// memory before it is refused.
 import { Inflate } from 'fflate'
 import { glbChunks, gltfPicturePixels } from './gltfPictures.js'
-import { CapCounter, ModelCapErr, type ModelCaps } from './modelCaps.js'
+import { CapCounter, checkModelMemory, type ModelCaps } from './modelCaps.js'
 import { ModelXmlCounter } from './modelXmlCount.js'
 import { placedTotals } from './placedCounts.js'
 import { zipEntries } from './zipEntries.js'
@@ -18,7 +19,8 @@ const STEP = 16 * 1024
 
 const MODEL_PART = /^3D\/.*\.model$/
 
-function scan3mf(bytes: Uint8Array, counter: CapCounter, progress: ScanProgress): void {
+function scan3mf(bytes: Uint8Array, caps: ModelCaps, progress: ScanProgress): ModelCounts {
+  const counter = new CapCounter(caps, bytes.length)
   const entries = zipEntries(bytes)
   const xml = new ModelXmlCounter(counter)
   const whole = entries.reduce((s, e) => s + e.size, 0) || 1
@@ -43,10 +45,8 @@ function scan3mf(bytes: Uint8Array, counter: CapCounter, progress: ScanProgress)
   }
   const placed = xml.placed()
   // Raw counts were checked as they came; placements may repeat a part many times.
-  if (placed.triangles > counter.caps.triangles) throw new ModelCapErr('triangles', counter.caps.triangles)
-  if (placed.vertices > counter.caps.vertices) throw new ModelCapErr('vertices', counter.caps.vertices)
-  counter.triangles = Math.max(counter.triangles, placed.triangles)
-  counter.vertices = Math.max(counter.vertices, placed.vertices)
+  checkModelMemory(counter.caps, placed.triangles, placed.vertices, counter.inflatedBytes)
+  return { triangles: placed.triangles, vertices: placed.vertices, inflatedBytes: counter.inflatedBytes }
 }
 
 const NL = 10
@@ -54,7 +54,8 @@ const SP = 32
 const TAB = 9
 const CR = 13
 
-function scanObj(bytes: Uint8Array, counter: CapCounter, progress: ScanProgress): void {
+function scanObj(bytes: Uint8Array, caps: ModelCaps, progress: ScanProgress): ModelCounts {
+  const counter = new CapCounter(caps, bytes.length)
   let lineStart = true
   let kind = 0
   let tokens = 0
@@ -86,9 +87,11 @@ function scanObj(bytes: Uint8Array, counter: CapCounter, progress: ScanProgress)
     inToken = !blank
   }
   endLine()
+  return { triangles: counter.triangles, vertices: counter.vertices, inflatedBytes: 0 }
 }
 
 interface GltfJson {
+  buffers?: { byteLength?: number; uri?: unknown }[]
   accessors?: { count?: number }[]
   meshes?: { primitives?: { attributes?: Record<string, number>; indices?: number; mode?: number; targets?: Record<string, number>[] }[] }[]
   nodes?: { mesh?: number; children?: number[]; extensions?: { EXT_mesh_gpu_instancing?: { attributes?: Record<string, number> } } }[]
@@ -114,8 +117,13 @@ function gltfJson(name: string, bytes: Uint8Array): GltfJson {
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0)
 
-function scanGltf(name: string, bytes: Uint8Array, counter: CapCounter, progress: ScanProgress): void {
+/** Bytes of the buffers a glTF keeps in files beside it, as it declares them (the reader holds them to it). */
+const besideBytes = (json: GltfJson): number => (json.buffers ?? [])
+  .reduce((s, b) => s + (typeof b?.uri === 'string' && !b.uri.startsWith('data:') ? num(b.byteLength) : 0), 0)
+
+function scanGltf(name: string, bytes: Uint8Array, caps: ModelCaps, progress: ScanProgress): ModelCounts {
   const json = gltfJson(name, bytes)
+  const counter = new CapCounter(caps, bytes.length + besideBytes(json))
   const count = (i: unknown): number => (typeof i === 'number' ? num(json.accessors?.[i]?.count) : 0)
   const meshTotals = (json.meshes ?? []).map((mesh) => {
     let triangles = 0
@@ -144,18 +152,22 @@ function scanGltf(name: string, bytes: Uint8Array, counter: CapCounter, progress
     }, 'skip')
     : placedTotals(meshTotals.keys(), (i) => ({ own: meshTotals[i]!, children: [] }), 'skip')
   progress(1)
-  counter.add('triangles', triangles)
-  counter.add('vertices', vertices)
+  // What the file lists, each mesh once, against what it costs; then the scene it places.
+  for (const t of meshTotals) {
+    counter.add('triangles', t.triangles)
+    counter.add('vertices', t.vertices)
+  }
+  checkModelMemory(caps, triangles, vertices)
   // Pictures in the file itself; those beside it are counted once the page has read them.
   counter.add('texturePixels', gltfPicturePixels(/\.glb$/i.test(name) ? bytes : new TextDecoder().decode(bytes)))
+  return { triangles, vertices, inflatedBytes: 0 }
 }
 
 /** The counts of a model file, or a `ModelCapErr` naming the first cap it passes. */
 export function scanModel(name: string, bytes: Uint8Array, caps: ModelCaps, progress: ScanProgress = () => {}): ModelCounts {
-  const counter = new CapCounter(caps)
   const ext = name.toLowerCase().split('.').pop()
-  if (ext === '3mf') scan3mf(bytes, counter, progress)
-  else if (ext === 'obj') scanObj(bytes, counter, progress)
-  else if (ext === 'gltf' || ext === 'glb') scanGltf(name, bytes, counter, progress)
-  return { triangles: counter.triangles, vertices: counter.vertices, inflatedBytes: counter.inflatedBytes }
+  if (ext === '3mf') return scan3mf(bytes, caps, progress)
+  if (ext === 'obj') return scanObj(bytes, caps, progress)
+  if (ext === 'gltf' || ext === 'glb') return scanGltf(name, bytes, caps, progress)
+  return { triangles: 0, vertices: 0, inflatedBytes: 0 }
 }

@@ -3,7 +3,9 @@ import { LoadingManager, type Object3D } from 'three'
 import { DRACOLoader } from 'three/examples/jsm/loaders/DRACOLoader.js'
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js'
 import { dataUrlToBlob } from '../../shell/imageData/index.js'
+import { checkMeshIndices } from './danglingIndices.js'
 import { checkGltfPictures } from './gltfPictures.js'
+import { disposeModel } from './modelCleanup.js'
 import { MODEL_IMPORT_CAPS } from './modelCaps.js'
 
 let draco: DRACOLoader | null = null
@@ -45,11 +47,16 @@ export type PartReader = (ref: string) => Promise<Uint8Array>
 
 /** The bytes of every buffer and image a glTF text names outside itself. */
 async function readParts(text: string, read: PartReader): Promise<Map<string, Uint8Array>> {
-  const json = JSON.parse(text) as { buffers?: { uri?: unknown }[]; images?: { uri?: unknown }[] }
+  const json = JSON.parse(text) as { buffers?: { uri?: unknown; byteLength?: unknown }[]; images?: { uri?: unknown }[] }
   const refs = [...(json.buffers ?? []), ...(json.images ?? [])].map((e) => e?.uri)
     .filter((u): u is string => typeof u === 'string' && u !== '' && !u.startsWith('data:'))
   const out = new Map<string, Uint8Array>()
   for (const ref of new Set(refs)) out.set(ref, await read(ref))
+  // The look through the file counted a buffer beside it at the length it declares: it must hold them.
+  for (const b of json.buffers ?? []) {
+    const got = typeof b?.uri === 'string' ? out.get(b.uri) : undefined
+    if (got && typeof b.byteLength === 'number' && got.length < b.byteLength) throw new Error('gltf-part')
+  }
   return out
 }
 
@@ -89,6 +96,12 @@ export async function parseGltfModel(data: string | ArrayBuffer, folder?: string
   try { delete g.createImageBitmap } catch { g.createImageBitmap = undefined }
   try {
     const gltf = await loader.parseAsync(data, folder ? base : '')
+    try {
+      checkMeshIndices(gltf.scene)
+    } catch (err) {
+      disposeModel(gltf.scene)
+      throw err
+    }
     return gltf.scene
   } finally {
     if (had) g.createImageBitmap = bitmap

@@ -3,6 +3,7 @@
 // texture element the reader built it from.
 import { Texture, TextureLoader } from 'three'
 import { ThreeMFLoader } from 'three/examples/jsm/loaders/3MFLoader.js'
+import { checkMeshIndices } from './danglingIndices.js'
 import { read3mfPicturesById, type TexturePicture } from './read3mfParts.js'
 import { toRecords, type SceneRecords } from './sceneRecords.js'
 import { XmlElement, XmlTreeParser } from './xmlTree.js'
@@ -52,9 +53,11 @@ self.onmessage = (e: MessageEvent<Uint8Array>) => {
     blobs.clear()
     const root = new ThreeMFLoader().parse(e.data.buffer as ArrayBuffer)
     if (!root) throw new Error('parse3mf')
+    checkMeshIndices(root)
     const { records, transfer } = toRecords(root, (t) => asked.indexOf(t as AskedTexture))
     // Each picture is copied once, so shared ones stay shared and every buffer moves once.
-    const safe = read3mfPicturesById(e.data)
+    // A model with no textures needs no second look into the archive (a large one would inflate again).
+    const safe = asked.length ? read3mfPicturesById(e.data) : new Map<string, TexturePicture>()
     const copies = new Map<TexturePicture, TexturePicture>()
     const pictures = asked.map((t) => {
       const id = t[TEXID]

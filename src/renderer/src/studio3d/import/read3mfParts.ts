@@ -1,12 +1,9 @@
 // The studio's own look into a 3MF zip: only the model part and texture images are unpacked,
 // and only under safe names and sizes.
 import { unzipSync } from 'fflate'
-import { CapCounter, MODEL_IMPORT_CAPS } from './modelCaps.js'
+import { inflateLimit } from '../../../../shared/import/importFormats.js'
+import { CapCounter } from './modelCaps.js'
 import { ModelXmlCounter } from './modelXmlCount.js'
-
-// What the entries declare is held to the cap the streamed count holds what they really inflate to.
-const ENTRY_CAP = MODEL_IMPORT_CAPS.inflatedBytes
-const TOTAL_CAP = MODEL_IMPORT_CAPS.inflatedBytes
 
 export const isSafeEntryName = (name: string): boolean => !name.includes('..') && !name.startsWith('/') && !name.includes('\\')
 
@@ -23,7 +20,10 @@ const wanted = (name: string): boolean => {
  * Unpacks the model part and the textures. Sizes are checked on what each entry declares before
  * anything is inflated, so a small archive cannot expand into the page's whole memory.
  */
-export function read3mfParts(bytes: Uint8Array, caps = { entry: ENTRY_CAP, total: TOTAL_CAP }): Map<string, Uint8Array> {
+export function read3mfParts(bytes: Uint8Array, caps?: { entry: number; total: number }): Map<string, Uint8Array> {
+  // What the entries declare is held to the cap the streamed count holds what they really inflate to.
+  const limit = inflateLimit(bytes.length)
+  caps ??= { entry: limit, total: limit }
   let total = 0
   const out = unzipSync(bytes.slice(), {
     // Every entry counts, as the kit's reader inflates the whole archive after us.
@@ -58,7 +58,7 @@ function textureGroupPictures(bytes: Uint8Array): { byId: Map<string, TexturePic
   const model = findEntry(parts, '3D/3dmodel.model')
   if (!model) return { byId: new Map(), groups: [] }
   // The stream reader finds the texture elements without building the part's whole document.
-  const xml = new ModelXmlCounter(new CapCounter({ triangles: Infinity, vertices: Infinity, inflatedBytes: Infinity, texturePixels: Infinity }))
+  const xml = new ModelXmlCounter(new CapCounter({ memoryBytes: Infinity, trianglesPerByte: Infinity, verticesPerByte: Infinity, inflateRatio: Infinity, inflateFreeBytes: Infinity, texturePixels: Infinity }, model[1].length))
   xml.startPart(model[0])
   xml.push(model[1])
   const refs = xml.textureRefs()

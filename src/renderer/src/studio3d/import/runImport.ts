@@ -2,7 +2,7 @@
 import { Box3, Vector3, type Mesh, type Object3D, type Texture } from 'three'
 import { buildGroundVerts, snapToGround, type MeshStats } from '../groundVerts.js'
 import { clampObjScale, type Vec3 } from '../modelSnap.js'
-import { MODEL_IMPORT_CAPS, ModelCapErr } from './modelCaps.js'
+import { checkModelMemory, MODEL_IMPORT_CAPS, ModelCapErr } from './modelCaps.js'
 import { loadModelFile, type ModelSource } from './loadModelFile.js'
 import { alignModelToGrid, autoFitScale, disposeModel, sanitizeModel } from './modelCleanup.js'
 import { ImportCancelledErr, unlessCancelled } from './importCancelled.js'
@@ -54,8 +54,7 @@ function checkBuiltCounts(model: Object3D): void {
     vertices += pos.count * copies
     triangles += Math.floor((g.index ? g.index.count : pos.count) / 3) * copies
   })
-  if (triangles > MODEL_IMPORT_CAPS.triangles) throw new ModelCapErr('triangles', MODEL_IMPORT_CAPS.triangles)
-  if (vertices > MODEL_IMPORT_CAPS.vertices) throw new ModelCapErr('vertices', MODEL_IMPORT_CAPS.vertices)
+  checkModelMemory(MODEL_IMPORT_CAPS, triangles, vertices)
   if (texturePixels(model) > MODEL_IMPORT_CAPS.texturePixels) throw new ModelCapErr('texturePixels', MODEL_IMPORT_CAPS.texturePixels)
 }
 

@@ -2,6 +2,7 @@
 // import gives every mesh: normals shared across edges of up to 60 degrees, equal vertices welded.
 import { BufferAttribute, BufferGeometry } from 'three'
 import { mergeVertices, toCreasedNormals } from 'three/examples/jsm/utils/BufferGeometryUtils.js'
+import { creasedNormals } from './creasedNormals.js'
 
 type NumArray = Float32Array | Uint32Array | Uint16Array | Uint8Array | Int8Array | Int16Array | Int32Array
 
@@ -34,7 +35,25 @@ export function fromPlain(p: PlainGeometry): BufferGeometry {
 export const plainBuffers = (p: PlainGeometry): ArrayBuffer[] =>
   [...p.attributes.map((a) => a.array.buffer as ArrayBuffer), ...(p.index ? [p.index.buffer as ArrayBuffer] : [])]
 
+/** An indexed mesh of places alone (a normal it has is made anew): the one typed pass can smooth it. */
+function plainIndexed(g: BufferGeometry): boolean {
+  const pos = g.getAttribute('position') as BufferAttribute | undefined
+  if (!g.index || !pos || !(pos.array instanceof Float32Array) || pos.itemSize !== 3 || (pos as { isInterleavedBufferAttribute?: boolean }).isInterleavedBufferAttribute) return false
+  if (Object.keys(g.morphAttributes).length) return false
+  return Object.keys(g.attributes).every((name) => name === 'position' || name === 'normal')
+}
+
 export function smoothGeometry(old: BufferGeometry): BufferGeometry {
+  if (plainIndexed(old)) {
+    const pos = old.getAttribute('position') as BufferAttribute
+    const out = creasedNormals(pos.array as Float32Array, old.index!.array as ArrayLike<number>)
+    const g = new BufferGeometry()
+    g.setAttribute('position', new BufferAttribute(out.positions, 3))
+    g.setAttribute('normal', new BufferAttribute(out.normals, 3))
+    g.setIndex(new BufferAttribute(out.index, 1))
+    for (const gr of old.groups) g.addGroup(gr.start, gr.count, gr.materialIndex)
+    return g
+  }
   const creased = toCreasedNormals(old, Math.PI / 3)
   const merged = mergeVertices(creased)
   if (creased !== old && creased !== merged) creased.dispose()

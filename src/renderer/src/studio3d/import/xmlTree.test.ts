@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseXml } from './xmlTree.js'
+import { parseXml, type XmlElement } from './xmlTree.js'
 
 describe('the XML tree for workers', () => {
   const doc = parseXml(`<?xml version="1.0"?><!-- a note <b> --><model xmlns:m="urn:m" unit="mm">
@@ -29,5 +29,36 @@ describe('the XML tree for workers', () => {
     ['a comment that never ends', '<model><!-- </model>'],
   ])('refuses %s', (_, text) => {
     expect(() => parseXml(text)).toThrow('bad-xml')
+  })
+})
+
+describe('a mesh of plain vertices and triangles', () => {
+  const mesh = '<m:mesh><m:vertices>\n  <m:vertex x="1.5" y="-2" z="3e1"/><m:vertex z=\'0\' y="0.1" x="7" />\n</m:vertices><m:triangles><m:triangle v1="0" v2="1" v3="-1"/></m:triangles></m:mesh>'
+  const doc = parseXml(`<m:model xmlns:m="urn:m"><m:object id="1">${mesh}</m:object></m:model>`)
+  const read = (list: XmlElement[], names: string[]): (string | null)[][] => Array.from({ length: list.length }, (_, i) => names.map((n) => list[i]!.getAttribute(n)))
+
+  it('answers the reader as the elements would, every value as the reader parses it', () => {
+    const m = doc.querySelector('mesh')!
+    expect(read(m.querySelectorAll('vertices vertex'), ['x', 'y', 'z', 'w']).map((v) => v.map((a) => (a === null ? null : parseFloat(a)))))
+      .toEqual([[1.5, -2, 30, null], [7, Math.fround(0.1), 0, null]])
+    // Past the list there is nothing; a negative index reads as the reader's unsigned array holds it.
+    expect(read(m.querySelectorAll('triangles triangle'), ['v1', 'v2', 'v3', 'p1'])).toEqual([['0', '1', '4294967295', null]])
+    expect(m.querySelectorAll('vertices vertex')[2]).toBeUndefined()
+  })
+
+  it('gives elements to a query that walks into the list', () => {
+    expect(doc.querySelectorAll('vertex').map((v) => [v.nodeName, v.getAttribute('x')])).toEqual([['m:vertex', '1.5'], ['m:vertex', '7']])
+    expect(doc.querySelectorAll('object triangle')).toHaveLength(1)
+  })
+
+  it.each([
+    ['an attribute more', '<vertices><vertex x="1" y="2" z="3" w="4"/></vertices>'],
+    ['an attribute missing', '<vertices><vertex x="1" y="2"/></vertices>'],
+    ['a comment among the items', '<vertices><vertex x="1" y="2" z="3"/><!-- c --></vertices>'],
+    ['an element of another kind', '<triangles><triangle v1="0" v2="1" v3="2"/><extra/></triangles>'],
+  ])('reads a list with %s as elements', (_what, list) => {
+    const el = parseXml(`<mesh>${list}</mesh>`).querySelector('mesh')!.children[0]!
+    expect(el.packed).toBeNull()
+    expect(el.children.length).toBeGreaterThan(0)
   })
 })

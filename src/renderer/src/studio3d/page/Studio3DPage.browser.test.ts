@@ -83,7 +83,7 @@ describe('importing a model on the page', () => {
     await userEvent.click(importBtn)
     const toast = await until(() => document.querySelector('.el-message--error'))
     watching = false
-    expect(toast.textContent).toContain('Import failed: the model has more than 500,000 triangles.')
+    expect(toast.textContent).toContain('Import failed: the file lists more triangles than a file of its size can hold.')
     // Frames kept coming while the file was read; how long the page is held is bench:3mf-hold's.
     expect(frames).toBeGreaterThan(5)
     await until(() => !document.querySelector('[data-import-dialog]'))

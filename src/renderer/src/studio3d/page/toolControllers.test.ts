@@ -68,6 +68,34 @@ describe('typed moves', () => {
   })
 })
 
+describe('a gizmo drag', () => {
+  it('is one undo step however many moves it makes, undone and redone whole', async () => {
+    const r = studio3dPageRig()
+    const id = await r.addBox([10, 10, 10])
+    r.ctl.activeTool.value = 'rotate'
+    const obj = r.scene().runtime.getModelObj(id)!
+    const hooks = r.scene().core.hooks
+    const pose = () => ({ rotY: +obj.rotation.y.toFixed(6), scale: +obj.scale.x.toFixed(6) })
+    const before = pose()
+    const steps = r.stepCount()
+    // The gizmo turns and grows the model a little on every pointer move between press and release.
+    hooks.beginTransformStep?.(id)
+    for (const deg of [10, 20, 30]) {
+      obj.rotation.y = (deg * Math.PI) / 180
+      obj.scale.setScalar(1 + deg / 100)
+      obj.updateMatrixWorld(true)
+    }
+    hooks.recordTransformStep?.(id)
+    const after = pose()
+    expect(after).toEqual({ rotY: +((30 * Math.PI) / 180).toFixed(6), scale: 1.3 })
+    expect(r.stepCount()).toBe(steps + 1)
+    r.ctl.history.undo()
+    expect(pose()).toEqual(before)
+    r.ctl.history.redo()
+    expect(pose()).toEqual(after)
+  })
+})
+
 describe('scale and rotate options', () => {
   it('uniform scale takes the largest percentage on all axes in one step, and does nothing when they agree', async () => {
     const r = studio3dPageRig()

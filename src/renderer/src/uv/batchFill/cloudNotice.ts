@@ -4,8 +4,9 @@ import { ElMessageBox } from 'element-plus'
 import { hostApi } from '../../hostAccess/hostApi.js'
 import { tAi } from '../../locales/index.js'
 import { settingsStore } from '../../shell/settingsStore.js'
+import { PageSettingKey } from '../../../../shared/storeNames.js'
 
-export const CLOUD_NOTICE_KEY = 'uvCloudSegmentNoticeAccepted'
+export const CLOUD_NOTICE_KEY = PageSettingKey.cloudSegmentNotice
 
 /** True once the user has accepted that the platform photo goes to the cloud; asks the first time. */
 export async function acceptCloudNotice(): Promise<boolean> {

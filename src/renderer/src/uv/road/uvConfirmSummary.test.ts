@@ -1,5 +1,6 @@
 // What the UV confirm view says of a job, from the job-wide settings, platform and design.
 import { describe, expect, it } from 'vitest'
+import { ensureCatalogue, i18n } from '../../locales/i18n.js'
 import { buildUvConfirmSummary, reliefHeightsMm, type UvSummaryFacts } from './uvConfirmSummary.js'
 
 const t = (key: string) => `<${key}>`
@@ -39,6 +40,20 @@ describe('the UV confirm summary', () => {
     expect(buildUvConfirmSummary(facts({ cropBoxes: [] }), t).printSize).toBeNull()
     expect(buildUvConfirmSummary(facts({ cropBoxes, oneMmPx: undefined }), t).printSize).toBeNull()
   })
+
+  it.each([['ru_RU', '42,50 × 35,33 <mm>'], ['de_DE', '42,50 × 35,33 <mm>'], ['fr_FR', '42,50 × 35,33 <mm>'], ['ja_JP', '42.50 × 35.33 <mm>']] as const)(
+    'writes the size with the decimal mark of %s', async (locale, text) => {
+      const was = i18n.global.locale.value
+      await ensureCatalogue(locale)
+      try {
+        i18n.global.locale.value = locale
+        const cropBoxes = [{ left: 10, top: 5, right: 30, bottom: 25 }, { left: 40, top: 20, right: 52.5, bottom: 40.333 }]
+        expect(buildUvConfirmSummary(facts({ cropBoxes }), t).printSize).toBe(text)
+      } finally {
+        i18n.global.locale.value = was
+      }
+    },
+  )
 
   it('gives the tallest relief as the object height, by the layers and the ink preset, and none for a job without relief', () => {
     const relief = (printMode: string, layers: Record<string, number>) => ({ _attr: { printSettings: { printMode, reliefSettings: layers } } })

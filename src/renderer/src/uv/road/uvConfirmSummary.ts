@@ -5,6 +5,7 @@ import { findPrintMode, isReliefFamilyMode, UvPrintMode } from '../../../../shar
 import { reliefThicknessMm, type ReliefLayerSettings } from '../../devices/relief/index.js'
 import { unionBounds, type Bounds } from '../../../../shared/uv/printPrep/index.js'
 import { getMaterialPlatformGroup, listUvMaterialOptions } from '../../../../shared/uv/uvMaterials.js'
+import { formatNumber } from '../../locales/index.js'
 
 export interface UvConfirmSummary {
   material: string
@@ -47,13 +48,13 @@ function printSizeText(boxes: readonly Bounds[], oneMmPx: number | null | undefi
   if (!oneMmPx || !Number.isFinite(oneMmPx) || oneMmPx <= 0) return null
   const box = unionBounds(boxes)
   if (!box) return null
-  const mm = (px: number) => (px / oneMmPx).toFixed(2)
+  const mm = (px: number) => formatNumber(px / oneMmPx, 2)
   return `${mm(box.right - box.left)} × ${mm(box.bottom - box.top)} ${t('mm')}`
 }
 
 function objectHeightText(heights: readonly number[] | undefined, t: Translate): string | null {
   const finite = (heights ?? []).filter((h) => Number.isFinite(h) && h > 0)
-  return finite.length > 0 ? `${Math.max(...finite).toFixed(2)} ${t('mm')}` : null
+  return finite.length > 0 ? `${formatNumber(Math.max(...finite), 2)} ${t('mm')}` : null
 }
 
 export function buildUvConfirmSummary(facts: UvSummaryFacts, t: Translate): UvConfirmSummary {

@@ -11,7 +11,7 @@ describe('gap labels', () => {
   })
 
   it.each([
-    ['ru_RU', 12.5, 'mm', '12.5 мм'], ['zh_CN', 10, 'mm', '10 毫米'], ['ru_RU', 25.4, 'in', '1 in'],
+    ['ru_RU', 12.5, 'mm', '12,5 мм'], ['de_DE', 12.5, 'inch', '0,4921 in'], ['zh_CN', 10, 'mm', '10 毫米'], ['ru_RU', 25.4, 'in', '1 in'],
   ] as const)('in %s, %s mm as %s reads %s', async (locale, gap, unit, text) => {
     const was = i18n.global.locale.value
     await ensureCatalogue(locale)

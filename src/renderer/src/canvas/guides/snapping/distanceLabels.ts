@@ -1,5 +1,6 @@
 // Gap labels between the moved object and an aligned neighbour: which sides, where the
 // connecting line runs, and the text in millimetres or inches.
+import { formatNumber } from '../../../locales/index.js'
 import { unitSuffix } from '../../viewport/displayUnits.js'
 import type { Box } from './objectPoints.js'
 
@@ -19,11 +20,10 @@ export interface DistanceLabel {
   side: LabelSide
 }
 
-const trimZeros = (s: string): string => (s.includes('.') ? s.replace(/\.?0+$/, '') : s)
 
 /** Millimetres to 2 decimals; any other unit is inches to 4 decimals; trailing zeros dropped. */
 export function mmToDisplayUnit(mm: number, unit: string): string {
-  return unit === 'mm' ? trimZeros(mm.toFixed(2)) : trimZeros((mm / 25.4).toFixed(4))
+  return unit === 'mm' ? formatNumber(mm, 2, { upTo: true }) : formatNumber(mm / 25.4, 4, { upTo: true })
 }
 
 export function formatGap(gap: number, oneMmPx: number, unit: string): string {

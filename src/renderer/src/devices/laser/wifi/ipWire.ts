@@ -1,6 +1,9 @@
 // The wire forms of the laser-over-IP link: command encoding, real-time bytes and the
-// model-dependent HTTP paths.
-export type MultipartMode = 'standard' | 'withPath'
+// model-dependent HTTP paths and ports, read off the machine catalogue.
+import { builtInKeysWhere, builtInMachine } from '../../../../../shared/machines/catalogue.js'
+import type { CardPaths } from '../../../../../shared/machines/machineSpec.js'
+
+export type MultipartMode = CardPaths['multipartMode']
 
 /** The one already-encoded form a command may take: "%" and two hex digits (the soft reset "%18"). */
 const REALTIME_FORM = /^%[0-9A-Fa-f]{2}$/
@@ -16,20 +19,18 @@ export function toHexList(text: string): string[] {
   return Array.from(text, (ch) => (ch.charCodeAt(0) & 0xff).toString(16).padStart(2, '0'))
 }
 
-export interface ModelPaths {
-  listing: string
-  upload: string
-  multipartMode: MultipartMode
+export type ModelPaths = CardPaths
+
+/** A model, by its display name, whose status comes on two sockets (81 and 8849) with HTTP on 80. */
+export function dualPortModel(machineName: string): boolean {
+  return machineName !== '' && builtInKeysWhere((spec) => spec.name === machineName && spec.wifiDualPort === true).length > 0
 }
 
-export function modelPaths(reportedMachine: string, machineType: string | undefined): ModelPaths {
-  if (reportedMachine === 'Brivon Laser Vexa5' || reportedMachine === 'Brivon Laser Vexa7') {
-    return { listing: '/files?path=/', upload: '/upload?path=/', multipartMode: 'withPath' }
-  }
-  if (reportedMachine === 'Brivon Laser OldVexa5') return { listing: '/upload?path=/', upload: '/upload', multipartMode: 'standard' }
-  if (reportedMachine === 'ZiloDuo' || reportedMachine === 'ZiloRuby') return { listing: '/files?path=/', upload: '/upload', multipartMode: 'withPath' }
-  void machineType
-  return { listing: '/upload', upload: '/upload', multipartMode: 'standard' }
+const PLAIN_CARD: CardPaths = { listing: '/upload', upload: '/upload', multipartMode: 'standard' }
+
+/** Where the laser that named itself `reportedMachine` keeps its card's files. */
+export function modelPaths(reportedMachine: string): ModelPaths {
+  return builtInMachine(reportedMachine)?.cardPaths ?? PLAIN_CARD
 }
 
 /** `$N=value` settings of a reply; several on one line each keep their own value. */

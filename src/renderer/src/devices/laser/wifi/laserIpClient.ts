@@ -3,6 +3,7 @@ import { LaserCommand } from '../../../../../shared/laser/laserCommands.js'
 import { laserClientParts } from '../clientDeps.js'
 import { LaserLinkClient } from '../laserLinkClient.js'
 import type { LaserValue } from '../laserWire.js'
+import { dualPortModel } from './ipWire.js'
 import { WifiTransport, type LaserIpClientDeps } from './wifiTransport.js'
 import type { StatusSocket } from './statusSockets.js'
 
@@ -16,7 +17,7 @@ export class LaserIpClient extends LaserLinkClient<WifiTransport> {
   readonly isVexa5: boolean
 
   constructor(address: string, machineType = '', deps: LaserIpClientDeps = {}) {
-    const isVexa5 = machineType === 'Vexa5' || machineType === 'Moro1'
+    const isVexa5 = dualPortModel(machineType)
     super(laserClientParts(deps, 'LaserIpClient'), (owner) => new WifiTransport(owner, address, isVexa5, deps))
     this.url = address
     this.machineType = machineType

@@ -1,6 +1,6 @@
 // A network laser's job road and card: the program is written by the host, uploaded to the machine's card, found in its listing and started there; a failure on the way reaches the user as one catalogue message.
 import { isProgramRef, type ProgramRef } from '../../../../../shared/laser/index.js'
-import { currentMachineEntry, machineTypeOf, runFileCommand } from '../laserWire.js'
+import { currentMachineEntry, runFileCommand } from '../laserWire.js'
 import { encodeCommandText, modelPaths, SD_EXTENSIONS } from './ipWire.js'
 import type { WifiTransport } from './wifiTransport.js'
 
@@ -25,7 +25,7 @@ export class WifiJobRoad {
 
   private paths() {
     const reported = typeof this.info.Machine === 'string' ? this.info.Machine : ''
-    return modelPaths(reported, machineTypeOf(this.link.owner.catalogue(), reported))
+    return modelPaths(reported)
   }
 
   // ---- the card ----

@@ -66,10 +66,23 @@ export const currentMachineSpec = (): MachineSpec | null => machineSpecOf(useCon
 export const activeClient = (): AlignmentClient | null => getConnectionManager().activeSerialClient as AlignmentClient | null
 export const laserLink = () => useSerialPortStore()
 
-/** The machine's work area in mm, 100 where the catalogue has none. */
-export function workArea(spec: MachineSpec | null = currentMachineSpec()): { width: number; height: number } {
-  const positive = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 100
-  return { width: positive(spec?.XSIZE), height: positive(spec?.YSIZE) }
+/**
+ * The work area in mm the alignment rectifies the camera's photo to: the bed the canvas shows,
+ * over which a captured photo is laid (a linked laser's own travel where it reports one, so not
+ * always the catalogue's size); the catalogue's where the canvas has none yet, 100 where neither.
+ */
+export function workArea(
+  board: Pick<PainterBoard, 'printWidthPx' | 'printHeightPx' | 'oneMmPx'> | null,
+  spec: MachineSpec | null = currentMachineSpec(),
+): { width: number; height: number } {
+  const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0
+  const mm = (px: number) => (positive(px) && positive(board?.oneMmPx) ? px / board!.oneMmPx : null)
+  const width = board ? mm(board.printWidthPx) : null
+  const height = board ? mm(board.printHeightPx) : null
+  if (width !== null && height !== null) return { width, height }
+  const x = spec?.XSIZE
+  const y = spec?.YSIZE
+  return { width: positive(x) ? x : 100, height: positive(y) ? y : 100 }
 }
 
 /** On the ZiloRuby a pattern leaving the print area stops the action; other machines always pass. */

@@ -57,7 +57,7 @@ export async function completeCalibration(session: AlignmentSession, bridge: Cam
       notify.warning('visual_align_crop_and_align_img_to_vertical_fail')
       return false
     }
-    const area = workArea()
+    const area = workArea(session.board)
     if (typeof bridge.setLaserFullSize === 'function') await bridge.setLaserFullSize(area.width, area.height)
     await openAlignmentCamera(session)
     const photo = await captureCameraPhoto(session.video())

@@ -1,6 +1,6 @@
 // The checks before the visual alignment opens from the framing panel: a connected laser on the
 // USB link, on the flat bed, with no frame preview running, and a canvas the user lets clear.
-import { ConnectionType } from '../../../devices/connection/index.js'
+import { linkCan } from '../../../devices/connection/index.js'
 import type { LaserCheckResult } from '../../../devices/guard/index.js'
 
 export interface OpenAlignmentDeps {
@@ -25,7 +25,7 @@ export async function openVisualAlignment(deps: OpenAlignmentDeps): Promise<bool
     deps.warn(connected.msg, true)
     return false
   }
-  if (deps.linkType() !== ConnectionType.SERIAL) {
+  if (!linkCan(deps.linkType(), 'camera')) {
     deps.warn('device_camera_tip_serial_port')
     return false
   }

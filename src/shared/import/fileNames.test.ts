@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { dataUrlByteSize, getFileExtension } from './fileKinds.js'
+import { dataUrlByteSize, getFileExtension } from './fileNames.js'
 
-describe('file kinds', () => {
+describe('file names', () => {
   it.each([
     ['Photo.JPEG', 'jpeg'], ['archive.tar.gz', 'gz'], ['README', 'readme'], ['', ''], ['/a.b/c', 'b/c'],
   ])('extension of %s is %s', (name, ext) => expect(getFileExtension(name)).toBe(ext))
