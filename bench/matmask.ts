@@ -13,10 +13,10 @@ import { isSubjectOffMat, layMatMask, type ElementSampling, type OffMatSubject }
 const W = 3000
 const H = 2250
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
-// OpenCV's labelling is hand-tuned native code; the page's kernels run in one JavaScript thread
-// and must stay within an order of magnitude of it, the whole outline road within twenty times.
-const LABEL_GOAL = 10
-const OUTLINE_GOAL = 20
+// OpenCV's labelling is hand-tuned native code; the page's kernels run in one JavaScript thread.
+// Measured 3.5x to 3.6x for the labels and 5.2x to 5.5x for the whole outline road, quiet or loaded.
+const LABEL_GOAL = 5
+const OUTLINE_GOAL = 8
 const misses: string[] = []
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!

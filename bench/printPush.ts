@@ -4,13 +4,15 @@
 // Beside it, in the same run, the plainest road: `sha256sum` of the same file, then `curl`
 // posting it to the same endpoint. Prints times, the time ratio and this process's peak
 // memory growth as a multiple of the job's size; exits non-zero when the studio takes more
-// than 4x the plain road's time or its memory grows by more than 1.5x the job (curl streams it
-// from the file; holding the job once is allowed, copies of it are not).
+// than 3x the plain road's time, its memory grows by more than 1.5x the job (curl streams it
+// from the file; holding the job once is allowed, copies of it are not), or the host's event
+// loop stalls for more than 100 ms at a time while the print runs (other clients wait on it).
 // Run: node --expose-gc --import tsx bench/printPush.ts   (BENCH_MB scales the job)
 import { execFile, spawn } from 'node:child_process'
 import { closeSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { promisify } from 'node:util'
 import { WebSocket } from 'ws'
 import { DaemonWebSocket } from '../src/main/devices/daemonLink/index.js'
@@ -23,7 +25,8 @@ import { requestReply } from '../test/support/openApiClient.js'
 import { Goals } from './goals.js'
 
 const MB = Number(process.env.BENCH_MB ?? 200)
-const TIME_GOAL = 4
+const TIME_GOAL = 3
+const STALL_GOAL_MS = 100
 const MEMORY_GOAL = 1.5
 const run = promisify(execFile)
 const quiet = { info() {}, warn() {}, error() {} }
@@ -91,7 +94,11 @@ try {
   const { token, port } = await server.setOn(true)
   const client = new WebSocket(`ws://127.0.0.1:${port}/studio`, { headers: { Authorization: `Bearer ${token}` } })
   await new Promise((r) => client.once('open', r))
+  const delay = monitorEventLoopDelay({ resolution: 5 })
+  delay.enable()
   const studio = await peakGrowth(() => requestReply(client, 'studio.print', { path: jobFile }))
+  delay.disable()
+  const stallMs = delay.max / 1e6
   const reply = studio.value as { result?: { jobId?: string }; error?: unknown }
   client.close()
   await server.stop()
@@ -100,10 +107,11 @@ try {
 
   console.log(`job ${MB} MB`)
   console.log(`plain sha256sum + curl: ${plain.ms.toFixed(0)} ms`)
-  console.log(`studio.print: ${studio.ms.toFixed(0)} ms; peak memory growth ${studio.growthMb.toFixed(0)} MB`)
+  console.log(`studio.print: ${studio.ms.toFixed(0)} ms; peak memory growth ${studio.growthMb.toFixed(0)} MB; longest event-loop stall ${stallMs.toFixed(0)} ms`)
   const goals = new Goals()
   goals.judge({ what: 'studio.print time against sha256sum and curl', value: studio.ms / plain.ms, limit: TIME_GOAL })
   goals.judge({ what: "studio.print's memory growth against the job's size", value: studio.growthMb / MB, limit: MEMORY_GOAL })
+  goals.judge({ what: "the host's longest event-loop stall during studio.print", value: stallMs, limit: STALL_GOAL_MS, unit: ' ms', digits: 0 })
   goals.settle()
 } finally {
   peer.stop()

@@ -1,7 +1,8 @@
 // Phone upload of a near-limit body (three 19 MiB pictures, about 76 MiB of JSON): peak RSS growth
 // and event-loop lag of the host while it stores them, against a plain server in the same run that
 // only reads the same body and drops it. Each side runs in a fresh process, so peaks do not mix.
-// Goals: RSS growth at most 6 × the body, and the longest event-loop stall under 1.5 s.
+// Goals: RSS growth at most 4.5 × the plain read's (measured 2.5x on a quiet machine, 2.7x to 3.7x on
+// a loaded one), and the longest event-loop stall under 1.5 s.
 import { spawn } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { createServer, request } from 'node:http'
@@ -10,9 +11,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { ScanImportService } from '../src/main/scanImport/scanImportServer.js'
+import { Goals, ratioOf } from './goals.js'
 
 const PICTURE = 19 * 1024 * 1024
-const RSS_GOAL = 6
+const RSS_GOAL = 4.5
 const LAG_GOAL_MS = 1500
 
 function body(): Buffer {
@@ -91,7 +93,9 @@ if (side === 'plain' || side === 'studio') {
   console.log(`body ${mb(studio.bodyBytes)} MiB, answered ${studio.status}`)
   console.log(`RSS growth: plain read ${mb(plain.growth)} MiB (${(plain.growth / plain.bodyBytes).toFixed(2)} × body), studio ${mb(studio.growth)} MiB (${ratio.toFixed(2)} × body), studio/plain ${(studio.growth / Math.max(1, plain.growth)).toFixed(2)}`)
   console.log(`longest event-loop stall: plain ${plain.maxLagMs.toFixed(0)} ms, studio ${studio.maxLagMs.toFixed(0)} ms`)
-  const ok = studio.status === 200 && ratio <= RSS_GOAL && studio.maxLagMs < LAG_GOAL_MS
-  console.log(ok ? 'goal met' : `goal missed (RSS ≤ ${RSS_GOAL} × body, stall < ${LAG_GOAL_MS} ms)`)
-  process.exit(ok ? 0 : 1)
+  const goals = new Goals()
+  goals.judge({ what: 'the upload answered 200', value: studio.status === 200 ? 1 : 0, limit: 1, atLeast: true, unit: '', digits: 0 })
+  goals.judge({ what: "RSS growth against the plain read's", value: ratioOf(studio.growth, plain.growth), limit: RSS_GOAL })
+  goals.judge({ what: 'longest event-loop stall', value: studio.maxLagMs, limit: LAG_GOAL_MS, unit: ' ms', digits: 0 })
+  goals.settle()
 }

@@ -20,6 +20,8 @@ await Promise.all([
   nodeBundle('src/main/image/imageWorker.ts', 'out/main/imageWorker.js'),
   // The braille translation thread, beside it.
   nodeBundle('src/main/braille/brailleWorker.ts', 'out/main/brailleWorker.js'),
+  // The update download's hashing thread, beside it.
+  nodeBundle('src/main/update/hashWorker.ts', 'out/main/hashWorker.js'),
   // The serial port process, started by the host as a child process.
   nodeBundle('worker/serialPortProcess.ts', 'out/worker/serialPortProcess.js'),
   build({

@@ -32,6 +32,7 @@ describe('AckWatch', () => {
   it.each([
     ['reports Idle', '<Idle|MPos:0.000,0.000,0.000|FS:0,0>', true],
     ['says nothing at all', undefined, true],
+    ['checks a program ($C)', '<Check|MPos:0.000,0.000,0.000|FS:0,0>', true],
     ['reports Run', '<Run|MPos:1.000,0.000,0.000|FS:1000,0>', false],
     ['holds', '<Hold:0|MPos:1.000,0.000,0.000|FS:0,0>', false],
     ['homes', '<Home|MPos:0.000,0.000,0.000|FS:0,0>', false],

@@ -1,7 +1,8 @@
 // Notices a job whose lines will never be answered: a controller that lost a line sits
 // idle (or says nothing at all) while the pipe still waits for its "ok". Without this
 // the stream would wait for ever. A controller that reports Run, Hold or Home is busy
-// and may keep its answer back as long as it likes.
+// and may keep its answer back as long as it likes; one in check mode ($C) moves nothing
+// and answers each line as it parses it, so its Check counts as idle.
 
 export interface AckWatchDeps {
   /** A stream is running and lines of it wait for their answer. */
@@ -18,6 +19,8 @@ export interface AckWatchDeps {
 }
 
 const STATE_WORD = /^<([A-Za-z]+)/
+/** States in which a line in flight is not held back by motion: its answer is due at once. */
+const ANSWERS_AT_ONCE = new Set(['Idle', 'Check'])
 
 export class AckWatch {
   private timer: ReturnType<typeof setInterval> | null = null
@@ -63,7 +66,7 @@ export class AckWatch {
     }
     const quiet = now - this.answeredAt
     const limit = this.deps.limitMs + (this.deps.graceMs?.() ?? 0)
-    if (quiet >= limit && (this.state === 'Idle' || now - this.heardAt >= limit)) {
+    if (quiet >= limit && (ANSWERS_AT_ONCE.has(this.state ?? '') || now - this.heardAt >= limit)) {
       this.noteAnswer()
       this.deps.giveUp(quiet)
       return

@@ -49,4 +49,17 @@ describe('a job lost part way', () => {
     expect(last.sent).toBeLessThan(600)
     expect(last.progress).toBe(Math.floor((last.acknowledged * 100) / 600))
   })
+
+  it('ends a job in check mode whose one answer was lost, as the controller reports Check and not Idle', async () => {
+    const r = await streamRig(cleanups, { bytesPerSecond: 3000, env: { BRIVON_SERIAL_ACK_MS: '600' } })
+    await r.call('write', r.page.ctx, '$C\n')
+    await until(() => r.peer.controller.state === 'Check')
+    const lines = job(40)
+    r.peer.controller.faults = { dropOk: (line) => line === lines[20] }
+    await r.call('startSender', r.page.ctx, lines)
+    await until(() => r.ended().length > 0, 8000)
+    expect(r.ended()[0]).toMatchObject({ aborted: true, reason: 'unacknowledged', total: 40 })
+    expect(r.ended()[0]!.acknowledged).toBeLessThan(40)
+    expect(r.peer.controller.state).toBe('Check')
+  })
 })

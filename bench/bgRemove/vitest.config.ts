@@ -26,21 +26,22 @@ const modelRoot = (): string => {
 const modelFiles: Plugin = {
   name: 'bench-model-files',
   // The bench's page is isolated as the studio serves its pages, so the runtime has its threads.
-  config: () => ({ server: { headers: { ...PAGE_ISOLATION } } }),
+  // The bare worker's runtime is bundled before the bench starts: found mid-run, it would reload the page.
+  config: () => ({ server: { headers: { ...PAGE_ISOLATION } }, optimizeDeps: { include: ['onnxruntime-web/webgpu'] } }),
   configureServer(server) {
     server.middlewares.use(MODELS_PATH, (req, res) => void serveModelFile(modelRoot(), req.url ?? '/', req, res))
   },
 }
 
-/** Resident memory of the Chromium processes this run started, in MiB: the page's worker runs in one of them. */
-function chromiumMiB(): number {
+/** The Chromium processes this run started, each with what `read` takes of its status. */
+function ourChromium(read: (status: string) => number): number {
   const parents = new Map<number, number>()
-  const rss = new Map<number, number>()
+  const taken = new Map<number, number>()
   for (const name of readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
     try {
       const status = readFileSync(`/proc/${name}/status`, 'utf8')
       parents.set(Number(name), Number(/PPid:\s+(\d+)/.exec(status)?.[1] ?? 0))
-      if (/chrom/i.test(readFileSync(`/proc/${name}/cmdline`, 'utf8'))) rss.set(Number(name), Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0))
+      if (/chrom/i.test(readFileSync(`/proc/${name}/cmdline`, 'utf8'))) taken.set(Number(name), read(status))
     } catch {
       // A process that ended while read.
     }
@@ -49,10 +50,15 @@ function chromiumMiB(): number {
     for (let p = pid, hops = 0; p > 1 && hops < 64; p = parents.get(p) ?? 0, hops++) if (p === process.pid) return true
     return false
   }
-  let kib = 0
-  for (const [pid, size] of rss) if (ours(pid)) kib += size
-  return kib / 1024
+  let sum = 0
+  for (const [pid, value] of taken) if (ours(pid)) sum += value
+  return sum
 }
+
+/** Resident memory of the Chromium processes this run started, in MiB: the page's worker runs in one of them. */
+const chromiumMiB = (): number => ourChromium((status) => Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0)) / 1024
+/** Threads of those processes: a worker's runtime starts one for each of its threads. */
+const chromiumThreads = (): number => ourChromium((status) => Number(/Threads:\s+(\d+)/.exec(status)?.[1] ?? 0))
 
 let sampler: NodeJS.Timeout | null = null
 let peak = 0
@@ -74,6 +80,7 @@ const commands = {
     if (what === 'stop' && sampler) clearInterval(sampler)
     return what === 'stop' ? peak : chromiumMiB()
   }) as BrowserCommand<['start' | 'stop' | 'now']>,
+  browserThreads: (async () => chromiumThreads()) as BrowserCommand<[]>,
   nodeCutout: (async (_ctx, threads: number) => {
     const env = { ...process.env, BENCH_THREADS: String(threads) }
     const run = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./nodeRun.ts', import.meta.url))], { encoding: 'utf8', env })

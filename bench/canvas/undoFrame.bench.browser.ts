@@ -1,12 +1,14 @@
 // A one-object move and its undo on designs of rectangles, paths and texts mixed (5,000 and
-// 20,000 objects, and 5,000 with ten 5 MB pictures), beside bare fabric in the same run: the undo
+// 20,000 objects, and 5,000 with ten 5 MB pictures) and of 5,000 rectangles alone (whose bare
+// reload is the cheapest, so the undo's own share shows most), beside bare fabric in the same run: the undo
 // is timed to the end of the frame that shows it and judged against a bare loadFromJSON of the
 // whole design plus its frame; saving the step is judged against 2 ms plus what the moved object
 // alone costs to serialise.
 // Run with: npx vitest run -c bench/canvas/vitest.config.ts bench/canvas/undoFrame.bench.browser.ts
-import { version as libraryVersion, type Canvas } from 'fabric'
+// (VITE_UNDO_ONLY=rectangles or mixed runs the designs of that kind alone)
+import { version as libraryVersion, type Canvas, type FabricObject } from 'fabric'
 import { expect, it } from 'vitest'
-import { frames, mountTestEditor } from '../../test/support/testEditor.js'
+import { designRect, frames, mountTestEditor } from '../../test/support/testEditor.js'
 import { mountBareCanvas } from './bareCanvas.js'
 import { mixedDesign } from './mixedDesign.js'
 import { designPictures, noisePng } from './designPictures.js'
@@ -45,11 +47,18 @@ function bareWalk(canvas: Canvas): number {
   return seen
 }
 
-async function measure(count: number, runs: number, pictures: string[]): Promise<Row> {
+/** 5,000 rectangles on the same grid as the mixed design. */
+function rectangles(count: number): FabricObject[] {
+  const side = Math.ceil(Math.sqrt(count))
+  const step = 560 / side
+  return Array.from({ length: count }, (_, i) => designRect(`el${i + 1}`, 220 + (i % side) * step, 120 + Math.floor(i / side) * step, step * 0.6, step * 0.6, { fill: '#36c' }))
+}
+
+async function measure(count: number, runs: number, pictures: string[], kind: 'mixed' | 'rectangles' = 'mixed'): Promise<Row> {
   const editor = mountTestEditor({ realHistory: true })
   const board = editor.board
   const canvas = board.canvas!
-  const objects = [...mixedDesign(count), ...(await designPictures(pictures))]
+  const objects = [...(kind === 'mixed' ? mixedDesign(count) : rectangles(count)), ...(await designPictures(pictures))]
   board.run('add', () => { canvas.add(...objects) })
   // Outlines one screen pixel wide, as the editor sets them on everything it adds.
   board.changeLineWidth(1 / canvas.getZoom())
@@ -110,13 +119,16 @@ async function measure(count: number, runs: number, pictures: string[]): Promise
 it('a one-object move and its undo to the frame, mixed designs, beside a bare reload plus frame', async () => {
   const misses: string[] = []
   const pictures = Array.from({ length: 10 }, () => noisePng(5 * 1048576))
-  for (const [count, runs, withPictures] of [[5000, 12, false], [20000, 6, false], [5000, 12, true]] as const) {
-    const r = await measure(count, runs, withPictures ? pictures : [])
+  const rows = [[5000, 12, false, 'rectangles'], [5000, 12, false, 'mixed'], [20000, 6, false, 'mixed'], [5000, 12, true, 'mixed']] as const
+  const only = import.meta.env.VITE_UNDO_ONLY as string | undefined
+  for (const [count, runs, withPictures, kind] of rows.filter(([, , , k]) => !only || only === k)) {
+    const r = await measure(count, runs, withPictures ? pictures : [], kind)
     const [save, one, undo, reload] = [median(r.save), median(r.serialiseOne), median(r.undo), median(r.reload)]
     const undoRatio = undo / reload
     const saveBudget = 2 + one
-    const what = `${count}${withPictures ? ' with 10 pictures' : ''}`
-    console.log(`${count} mixed objects (rectangles, paths, texts)${withPictures ? ' and ten 5 MB pictures' : ''}, median of ${runs} moves:`)
+    const what = `${count}${kind === 'rectangles' ? ' rectangles' : ''}${withPictures ? ' with 10 pictures' : ''}`
+    const design = kind === 'rectangles' ? 'rectangles' : 'mixed objects (rectangles, paths, texts)'
+    console.log(`${count} ${design}${withPictures ? ' and ten 5 MB pictures' : ''}, median of ${runs} moves:`)
     console.log(`  undo to its frame ${undo.toFixed(1)} ms | bare loadFromJSON + frame ${reload.toFixed(1)} ms | ratio ${undoRatio.toFixed(3)}; goal at most 0.20`)
     console.log(`  save ${save.toFixed(2)} ms | the moved object alone serialised ${one.toFixed(3)} ms | save over (2 ms + that) ${(save / saveBudget).toFixed(2)}; goal at most 1`)
     console.log(`  (not judged) the save's check of its untouched objects, run when the page is idle ${median(r.check).toFixed(2)} ms`)

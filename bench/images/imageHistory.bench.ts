@@ -1,7 +1,7 @@
 // The upload panel's first list after a restart: 100 history entries whose thumbnails come from
 // the host's folder over the real bridge, beside reading the same 100 thumbnails from disk in
-// Node in the same run. Prints both and their ratio; fails when the list takes more than five
-// times the disk reads.
+// Node in the same run. Prints both and their ratio; fails when the list takes more than 4.5
+// times the disk reads (measured 2.7x on a quiet machine, 3.5x to 3.75x on a loaded one).
 import { expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
 import { pageUserData } from '../../test/support/historyDiskCommandTypes.js'
@@ -11,7 +11,7 @@ import './thumbnailReadCommandTypes.js'
 import { blobPicture, seededGround } from '../fixtures/blobPicture.js'
 
 const ROUNDS = 5
-const RATIO_GOAL = 5
+const RATIO_GOAL = 4.5
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
 /** A photo-like picture, different for each seed, so every thumbnail is its own. */

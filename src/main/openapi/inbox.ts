@@ -1,6 +1,7 @@
 // The inbox: files that outside programs push land in export/inbox under a cleaned name,
 // never over a file already there.
 import { closeSync, constants, fstatSync, mkdirSync, openSync, writeSync, readFileSync } from 'node:fs'
+import { open, type FileHandle } from 'node:fs/promises'
 import { extname, isAbsolute, join, normalize, relative, sep } from 'node:path'
 import { pruneFolder, type FolderQuota } from './folderQuota.js'
 
@@ -48,6 +49,38 @@ export class StudioInbox {
 
   /** Stores `bytes`, or the parts that joined are the file. */
   write(name: unknown, bytes: Uint8Array | readonly Uint8Array[] | null | undefined): InboxWriteResult {
+    const { parts, size, target } = this.placeOf(name, bytes)
+    return this.stored(this.createExclusive(target, (fd) => { for (const part of parts) writeAll(fd, part) }), size)
+  }
+
+  /** `write` with the bytes written off the event loop: a print of hundreds of MB holds no other client up. */
+  async writeAsync(name: unknown, bytes: Uint8Array | readonly Uint8Array[] | null | undefined): Promise<InboxWriteResult> {
+    const { parts, size, target } = this.placeOf(name, bytes)
+    const ext = extname(target)
+    const stem = target.slice(0, target.length - ext.length)
+    const stamp = this.now()
+    for (let n = 0; ; n++) {
+      const path = candidate(stem, ext, stamp, n)
+      let file: FileHandle
+      try {
+        file = await open(path, 'wx', 0o600)
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'EEXIST') continue
+        throw err
+      }
+      try {
+        for (const part of parts) {
+          for (let at = 0; at < part.byteLength;) at += (await file.write(part, at)).bytesWritten
+        }
+      } finally {
+        await file.close()
+      }
+      return this.stored(path, size)
+    }
+  }
+
+  /** The checked parts, their size and the path they are stored under. */
+  private placeOf(name: unknown, bytes: Uint8Array | readonly Uint8Array[] | null | undefined): { parts: readonly Uint8Array[]; size: number; target: string } {
     const parts = bytes instanceof Uint8Array ? [bytes] : bytes ?? []
     const size = parts.reduce((n, p) => n + p.byteLength, 0)
     if (size === 0) throw new InboxError('empty file')
@@ -57,7 +90,10 @@ export class StudioInbox {
     const target = normalize(join(this.dir, stored))
     const rel = relative(this.dir, target)
     if (rel === '' || rel.startsWith('..') || isAbsolute(rel) || rel.includes(sep)) throw new InboxError('bad name')
-    const path = this.createExclusive(target, parts)
+    return { parts, size, target }
+  }
+
+  private stored(path: string, size: number): InboxWriteResult {
     pruneFolder(this.dir, this.options.quota ?? INBOX_QUOTA, this.now(), () => true, path)
     return { path, bytes: size }
   }
@@ -75,12 +111,12 @@ export class StudioInbox {
   }
 
   /** Taken whole: "file.json" first, then "file_<ms>.json", then "file_<ms>_2.json" and on, each created only when new. */
-  private createExclusive(target: string, parts: readonly Uint8Array[]): string {
+  private createExclusive(target: string, fill: (fd: number) => void): string {
     const ext = extname(target)
     const stem = target.slice(0, target.length - ext.length)
     const stamp = this.now()
     for (let n = 0; ; n++) {
-      const path = n === 0 ? target : n === 1 ? `${stem}_${stamp}${ext}` : `${stem}_${stamp}_${n}${ext}`
+      const path = candidate(stem, ext, stamp, n)
       let fd: number
       try {
         // Pushed files are this user's alone, as the folder they land in is.
@@ -90,13 +126,18 @@ export class StudioInbox {
         throw err
       }
       try {
-        for (const part of parts) writeAll(fd, part)
+        fill(fd)
       } finally {
         closeSync(fd)
       }
       return path
     }
   }
+}
+
+/** The name tried the `n`th time a stored name is taken. */
+function candidate(stem: string, ext: string, stamp: number, n: number): string {
+  return n === 0 ? `${stem}${ext}` : n === 1 ? `${stem}_${stamp}${ext}` : `${stem}_${stamp}_${n}${ext}`
 }
 
 function writeAll(fd: number, bytes: Uint8Array): void {
@@ -109,14 +150,11 @@ function writeAll(fd: number, bytes: Uint8Array): void {
  * whatever it points to), and what is read is what was opened.
  */
 export function readPushSourceFile(path: unknown): Buffer {
-  const text = String(path ?? '')
-  if (!isAbsolute(text)) throw new InboxError('path must be absolute')
-  const normal = normalize(text)
-  if (text.includes('..') || normal.includes('..')) throw new InboxError('bad path')
+  const normal = pushSourcePath(path)
   let fd: number
   try {
     // Non-blocking, so a named pipe in its place cannot hold the call.
-    fd = openSync(normal, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK)
+    fd = openSync(normal, PUSH_SOURCE_FLAGS)
   } catch {
     throw new InboxError('bad path')
   }
@@ -128,4 +166,33 @@ export function readPushSourceFile(path: unknown): Buffer {
   } finally {
     closeSync(fd)
   }
+}
+
+/** `readPushSourceFile` read off the event loop. */
+export async function readPushSource(path: unknown): Promise<Buffer> {
+  const normal = pushSourcePath(path)
+  let file: FileHandle
+  try {
+    file = await open(normal, PUSH_SOURCE_FLAGS)
+  } catch {
+    throw new InboxError('bad path')
+  }
+  try {
+    const st = await file.stat()
+    if (!st.isFile()) throw new InboxError('bad path')
+    if (st.size > MAX_PUSH_BYTES) throw new InboxError('file too large')
+    return await file.readFile()
+  } finally {
+    await file.close()
+  }
+}
+
+const PUSH_SOURCE_FLAGS = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK
+
+function pushSourcePath(path: unknown): string {
+  const text = String(path ?? '')
+  if (!isAbsolute(text)) throw new InboxError('path must be absolute')
+  const normal = normalize(text)
+  if (text.includes('..') || normal.includes('..')) throw new InboxError('bad path')
+  return normal
 }

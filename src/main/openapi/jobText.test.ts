@@ -17,18 +17,29 @@ describe('a job\'s text from the file sent', () => {
     ['a long key and a long value under a repeated key', `{"format":"uvpjob","objects":[{"${'k'.repeat(LONG)}":1,"a":"${picture}","b":2,"a":"short"}],"2":"${picture}","1":3}`],
     ['numbers written otherwise than JSON writes them', `{"format":"uvpjob","objects":[{"n":1.0e2,"m":-0,"p":"${picture}"}]}`],
     ['bytes that are not UTF-8 beside a long string', Buffer.concat([Buffer.from(`{"format":"uvpjob","objects":[{"t":"\xff\xfe`, 'latin1'), Buffer.from(`","p":"${picture}"}]}`)])],
-  ])('%s', (_name, sent) => {
+  ])('%s', async (_name, sent) => {
     const data = Buffer.isBuffer(sent) ? sent : Buffer.from(sent, 'utf8')
-    const parts = jobTextParts(data)
+    const parts = await jobTextParts(data)
     expect(Buffer.concat(parts).equals(written(data.toString('utf8')))).toBe(true)
   })
 
-  it('passes the long plain strings on as the file\'s own bytes', () => {
+  it('passes the long plain strings on as the file\'s own bytes', async () => {
     const data = Buffer.from(JSON.stringify(job([{ color: [picture, picture] }])), 'utf8')
-    const parts = jobTextParts(data)
+    const parts = await jobTextParts(data)
     const own = parts.filter((p) => p.buffer === data.buffer && p.byteLength > LONG)
     expect(own).toHaveLength(2)
     expect(parts.reduce((n, p) => n + (own.includes(p) ? 0 : p.byteLength), 0)).toBeLessThan(200)
+  })
+
+  it('lets other work run while a long job is looked at', async () => {
+    const data = Buffer.from(JSON.stringify(job([{ color: [`data:image/png;base64,${'A'.repeat(20 << 20)}`] }])), 'utf8')
+    let others = 0
+    const other = () => { others++; if (others < 1000) setImmediate(other) }
+    const parts = jobTextParts(data)
+    setImmediate(other)
+    expect(Buffer.concat(await parts).equals(data)).toBe(true)
+    // Work queued after the job was asked for ran before its text was ready.
+    expect(others).toBeGreaterThan(0)
   })
 
   it.each<[string, string, string]>([
@@ -37,8 +48,10 @@ describe('a job\'s text from the file sent', () => {
     ['text after the value', `{"format":"uvpjob","objects":[{"p":"${picture}"}]} x`, 'EMPTY_BVS'],
     ['a project without a job', `{"canvas":{"thumb":"${picture}"}}`, 'NO_UVPJOB'],
     ['a long string alone', `"${picture}"`, 'EMPTY_BVS'],
-  ])('refuses %s as parsing the whole file does', (_name, text, message) => {
+    // The long strings are looked at in slices of a few MB: a byte far into one counts as well.
+    ['a raw tab far into a long string', `{"format":"uvpjob","objects":[{"p":"${'A'.repeat(9 << 20)}\t${picture}"}]}`, 'EMPTY_BVS'],
+  ])('refuses %s as parsing the whole file does', async (_name, text, message) => {
     expect(() => written(text)).toThrow(message)
-    expect(() => jobTextParts(Buffer.from(text, 'utf8'))).toThrow(message)
+    await expect(jobTextParts(Buffer.from(text, 'utf8'))).rejects.toThrow(message)
   })
 })

@@ -2,12 +2,15 @@
 // holding its pictures as text: each long plain string (a picture's data address) is put aside by
 // a mark before the rest is parsed, and its own bytes are spliced back where the mark is written.
 import { randomBytes } from 'node:crypto'
+import { yieldToLoop } from '../image/slices.js'
 import { isRecord } from '../../shared/isRecord.js'
 import { UVPJOB_FORMAT } from '../../shared/uv/uvpjob/document.js'
 import { StudioRequestError } from './printerLinks.js'
 
 /** Strings from this length on are kept as the sent bytes, not parsed. */
 const SET_ASIDE_BYTES = 64 * 1024
+/** Bytes looked at between two turns of the event loop: a few milliseconds' work. */
+const SLICE_BYTES = 4 * 1024 * 1024
 const QUOTE = 0x22
 const BACKSLASH = 0x5c
 const COLON = 0x3a
@@ -25,9 +28,12 @@ export function uvpJobOf(value: unknown): Obj {
   throw new StudioRequestError('NO_UVPJOB')
 }
 
-/** The job in `data` serialised as JSON text, in parts that joined are its UTF-8 bytes. */
-export function jobTextParts(data: Buffer): Buffer[] {
-  const aside = longPlainStrings(data)
+/**
+ * The job in `data` serialised as JSON text, in parts that joined are its UTF-8 bytes. The long
+ * strings are looked at a slice at a time, so a job of hundreds of MB holds no other work up.
+ */
+export async function jobTextParts(data: Buffer): Promise<Buffer[]> {
+  const aside = await longPlainStrings(data)
   if (aside.length === 0) return [Buffer.from(JSON.stringify(uvpJobOf(parseProject(data.toString('utf8')))), 'utf8')]
   const mark = `"bvs-${randomBytes(16).toString('hex')}-`
   const marked: Buffer[] = []
@@ -65,7 +71,7 @@ export function parseProject(text: string): unknown {
  * with no escapes: JSON writes those back byte for byte. Keys are left alone (a repeated key
  * is the parser's to merge). Stops at a string that does not end: the parse then refuses it.
  */
-function longPlainStrings(data: Buffer): [number, number][] {
+async function longPlainStrings(data: Buffer): Promise<[number, number][]> {
   const found: [number, number][] = []
   let nextEscape = data.indexOf(BACKSLASH)
   for (let at = 0; ;) {
@@ -82,7 +88,7 @@ function longPlainStrings(data: Buffer): [number, number][] {
       escaped = true
       from = nextEscape + 2
     }
-    if (!escaped && close - open - 1 >= SET_ASIDE_BYTES && !isKey(data, close + 1) && printableAscii(data, open + 1, close)) {
+    if (!escaped && close - open - 1 >= SET_ASIDE_BYTES && !isKey(data, close + 1) && (await printableAscii(data, open + 1, close))) {
       found.push([open, close + 1])
     }
     at = close + 1
@@ -98,10 +104,14 @@ function isKey(data: Buffer, from: number): boolean {
   return false
 }
 
-function printableAscii(data: Buffer, from: number, to: number): boolean {
-  for (let i = from; i < to; i++) {
-    const b = data[i]!
-    if (b < 0x20 || b > 0x7f) return false
+async function printableAscii(data: Buffer, from: number, to: number): Promise<boolean> {
+  for (let start = from; start < to; start += SLICE_BYTES) {
+    if (start > from) await yieldToLoop()
+    const end = Math.min(to, start + SLICE_BYTES)
+    for (let i = start; i < end; i++) {
+      const b = data[i]!
+      if (b < 0x20 || b > 0x7f) return false
+    }
   }
   return true
 }

@@ -4,7 +4,8 @@ import { createHash } from 'node:crypto'
 import { openAsBlob } from 'node:fs'
 import { isRecord } from '../../shared/isRecord.js'
 import { jobTextParts, parseProject, uvpJobOf } from './jobText.js'
-import { readPushSourceFile, type InboxWriteResult, type StudioInbox } from './inbox.js'
+import { yieldToLoop } from '../image/slices.js'
+import { readPushSource, type InboxWriteResult, type StudioInbox } from './inbox.js'
 import { StudioRequestError, type StudioLinks } from './printerLinks.js'
 
 export const PRINT_FAILED = 'print failed'
@@ -14,8 +15,16 @@ const START_MS = 10_000
 export const UPLOAD_TIMEOUT_MS = 5 * 60_000
 const JOB_FILE = 'project.uvpjob'
 
-/** What a client sent to print: JSON text, a JSON record, or the bytes of a file. */
-export type PrintData = string | Record<string, unknown> | Buffer
+/** A local file a client named to print, read when the print runs. */
+export class PrintFile {
+  constructor(readonly path: string) {}
+}
+
+/** What a client sent to print: JSON text, a JSON record, the bytes of a file, or a file to read. */
+export type PrintData = string | Record<string, unknown> | Buffer | PrintFile
+
+/** Bytes hashed between two turns of the event loop. */
+const HASH_SLICE_BYTES = 4 * 1024 * 1024
 
 /** A print whose bytes come in the client's next binary frame. */
 export interface PendingPrint {
@@ -44,7 +53,7 @@ export function printDataOf(id: unknown, params: unknown, now: number): PrintDat
   }
   if (typeof p.path === 'string' && p.path !== '') {
     if (!/\.(uvpjob|bvs)$/i.test(p.path)) throw new StudioRequestError('uvpjob or bvs required')
-    return readPushSourceFile(p.path)
+    return new PrintFile(p.path)
   }
   if (typeof p.base64 === 'string') return Buffer.from(p.base64, 'base64')
   if (typeof p.name === 'string' && p.name !== '') return { id, name: `project_${now}.uvpjob`, print: true }
@@ -52,17 +61,31 @@ export function printDataOf(id: unknown, params: unknown, now: number): PrintDat
 }
 
 export const isPendingPrint = (v: PrintData | PendingPrint): v is PendingPrint =>
-  !Buffer.isBuffer(v) && typeof v === 'object' && (v as Partial<PendingPrint>).print === true && 'id' in v
+  !Buffer.isBuffer(v) && !(v instanceof PrintFile) && typeof v === 'object' && (v as Partial<PendingPrint>).print === true && 'id' in v
+
+type ReadData = Exclude<PrintData, PrintFile>
 
 /** The job in the data, the data itself or a project's `uvpjob` member, as the JSON text stored and sent. */
-export function uvpJobText(data: PrintData): Buffer[] {
+export async function uvpJobText(data: ReadData): Promise<Buffer[]> {
   if (Buffer.isBuffer(data)) return jobTextParts(data)
   const value = typeof data === 'string' ? parseProject(data) : data
   return [Buffer.from(JSON.stringify(uvpJobOf(value)), 'utf8')]
 }
 
-const bytesOf = (data: PrintData): Buffer =>
+const bytesOf = (data: ReadData): Buffer =>
   Buffer.isBuffer(data) ? data : Buffer.from(typeof data === 'string' ? data : JSON.stringify(data), 'utf8')
+
+/** The SHA-256 of the parts, a slice at a time between turns of the event loop. */
+async function sha256Of(parts: readonly Buffer[]): Promise<string> {
+  const hash = createHash('sha256')
+  for (const part of parts) {
+    for (let at = 0; at < part.byteLength; at += HASH_SLICE_BYTES) {
+      hash.update(part.subarray(at, at + HASH_SLICE_BYTES))
+      await yieldToLoop()
+    }
+  }
+  return hash.digest('hex')
+}
 
 export interface StudioPrinterOptions {
   inbox: StudioInbox
@@ -81,18 +104,20 @@ export class StudioPrinter {
     return (this.options.now ?? Date.now)()
   }
 
-  async print(data: PrintData): Promise<PrintResult> {
+  /** Prints the data; a large job is read, stored and hashed a piece at a time, letting other clients' work run between. */
+  async print(given: PrintData): Promise<PrintResult> {
     const t = this.now()
     const { inbox } = this.options
+    const data = given instanceof PrintFile ? await readPushSource(given.path) : given
     // Kept before it is examined, so a project that does not print can still be looked at.
-    inbox.write(`project_${t}.bvs`, bytesOf(data))
-    const job = uvpJobText(data)
-    const stored = inbox.write(`project_${t}.uvpjob`, job)
+    await inbox.writeAsync(`project_${t}.bvs`, bytesOf(data))
+    const job = await uvpJobText(data)
+    const stored = await inbox.writeAsync(`project_${t}.uvpjob`, job)
     if (this.busy) throw new StudioRequestError('print busy')
     this.busy = true
     try {
       if (!/\.uvpjob$/i.test(stored.path)) throw new StudioRequestError('uvpjob required')
-      const checksum = job.reduce((hash, part) => hash.update(part), createHash('sha256')).digest('hex')
+      const checksum = await sha256Of(job)
       // Sent from the stored file as it streams, not from a copy in memory; a file changed
       // since it was written fails the read, and so the upload.
       const file = await openAsBlob(stored.path, { type: 'application/json' })

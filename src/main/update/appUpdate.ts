@@ -17,6 +17,7 @@ import type { WebAddressRule } from '../web/publicAddress.js'
 import { getPublic, webUrlOf } from '../web/publicRequest.js'
 import { checkMacSignature, checkWindowsSignature, POWERSHELL, psArgs, psLiteral, runTool, UnsignedInstaller, type RunTool, type UpdatePublisher } from './installerTools.js'
 import { EXTRACT_FOLDER, SWAP_SCRIPT, SwapRefused, swapScript, unpackBundle } from './macSwap.js'
+import { OffThreadSha256 } from './offThreadHash.js'
 
 export const UPDATE_FOLDER = 'update'
 /** The host's record of the installers it kept: file name → the release's version and digest. */
@@ -173,6 +174,7 @@ export class AppUpdater {
     this.running?.abort()
     const controller = (this.running = new AbortController())
     let part: string | null = null
+    let hash: OffThreadSha256 | null = null
     try {
       if (typeof address !== 'string' || address === '') throw new Error('invalid-url')
       let url = await this.cloudUrl(address)
@@ -209,21 +211,26 @@ export class AppUpdater {
         res.destroy()
         throw new Error('no-space')
       }
-      const hash = createHash('sha256')
+      // Hashed on a thread of its own: beside the TLS decrypt here, it held the download back.
+      hash = new OffThreadSha256()
+      const hashing = hash
       let received = 0
       const counter = new Transform({
         transform(chunk: Buffer, _enc, done) {
           received += chunk.length
           if (received > cap) return done(new Error(`larger than the release's ${cap} bytes`))
-          hash.update(chunk)
           if (declared > 0) progress(Math.min(100, Math.floor((received * 100) / declared)))
-          done(null, chunk)
+          const wait = hashing.update(chunk)
+          if (wait) wait.then(() => done(null, chunk), done)
+          else done(null, chunk)
         },
       })
       // Large writes: at the default 16 KiB, one file write per TLS record held the download to a third.
       await pipeline(res, counter, createWriteStream(part, { flags: 'wx', highWaterMark: WRITE_CHUNK }), { signal: controller.signal })
       if (received === 0) throw new Error('empty-file')
-      if (hash.digest('hex') !== expected) throw new Error('bad-hash')
+      const digest = await hashing.digest()
+      hash = null
+      if (digest !== expected) throw new Error('bad-hash')
       if (controller.signal.aborted) throw new Error('aborted')
       // Recorded before the name is taken: the file under a name is never one the record does not describe.
       await this.record(basename(target), null)
@@ -239,6 +246,7 @@ export class AppUpdater {
       else this.options.log.error('[AppUpdate] 下载失败:', reason)
       return { ok: false, error: TOLD.has(reason) ? reason : DOWNLOAD_FAILED }
     } finally {
+      hash?.close()
       if (this.running === controller) this.running = null
     }
   }

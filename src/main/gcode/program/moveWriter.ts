@@ -130,36 +130,34 @@ export class MoveWriter {
     const moves = this.moves
     const planner = this.planner
     let hx = this.hx
-    let run = powers[first]
+    const stop = last + dir
     // Lines go into the chunk a batch at a time: one room asked for and one close for each batch.
     let at = 0
     let pending = 0
-    for (let c = first + dir; ; c += dir) {
-      const end = c === last + dir
-      const p = end ? -1 : powers[c]
-      if (p === run) continue
+    for (let c = first; c !== stop; ) {
+      const run = powers[c]
+      // The run's pixels are passed over in a loop that only compares.
+      c += dir
+      while (c !== stop && powers[c] === run) c += dir
       const tx = edges[c - dir + out]
       const dx = tx - hx
-      if (dx !== 0) {
-        if (bytes !== undefined && chunk !== undefined && fitsRelMoveBytes(dx, 0, run)) {
-          if (pending === 0) at = bytes.open(ROW_BATCH * REL_MOVE_BYTES)
-          at = writeAlongXBytes(chunk, at, dx, run)
-          if (++pending === ROW_BATCH) {
-            bytes.close(at, pending)
-            pending = 0
-          }
-        } else if (moves !== undefined && fitsRelMoveBytes(dx, 0, run)) {
-          moves.relMove(dx, 0, run)
-        } else {
-          if (pending > 0) bytes!.close(at, pending)
+      if (dx === 0) continue
+      if (bytes !== undefined && chunk !== undefined && fitsRelMoveBytes(dx, 0, run)) {
+        if (pending === 0) at = bytes.open(ROW_BATCH * REL_MOVE_BYTES)
+        at = writeAlongXBytes(chunk, at, dx, run)
+        if (++pending === ROW_BATCH) {
+          bytes.close(at, pending)
           pending = 0
-          this.out.line(moveLineMicros(false, false, hx, ym, tx, ym, run, null, false))
         }
-        planner.addAlongX(dx / 1000, feed)
-        hx = tx
+      } else if (moves !== undefined && fitsRelMoveBytes(dx, 0, run)) {
+        moves.relMove(dx, 0, run)
+      } else {
+        if (pending > 0) bytes!.close(at, pending)
+        pending = 0
+        this.out.line(moveLineMicros(false, false, hx, ym, tx, ym, run, null, false))
       }
-      if (end) break
-      run = p
+      planner.addAlongX(dx / 1000, feed)
+      hx = tx
     }
     if (pending > 0) bytes!.close(at, pending)
     this.hx = hx

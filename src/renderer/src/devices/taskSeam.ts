@@ -33,6 +33,8 @@ export interface TaskStoreSeam {
   failTask(jobId: string, errorCode?: string): void
   /** State `disconnected`: the UV printer went away while the job ran. */
   markUvLost(jobId: string): void
+  /** A laser Start is taking its snapshot: its record is not there yet, but the link is taken. */
+  laserStarting?(): boolean
 }
 
 /** The persisted store id of the job store. */

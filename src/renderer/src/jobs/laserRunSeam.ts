@@ -33,6 +33,8 @@ export interface LaserRunSeam {
   cancel(store: LaserRunStore, id: string): void
   /** Stops a record's polls and its pending finish. */
   clearTimers(task: TaskRecord): void
+  /** A Start is being prepared and has no record yet. */
+  starting(): boolean
 }
 
 let run: LaserRunSeam | null = null

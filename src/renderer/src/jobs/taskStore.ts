@@ -404,6 +404,10 @@ export const useTaskStore = defineStore('task', {
       if (t && !isFinished(t.status)) t.status = 'printing'
     },
 
+    laserStarting(): boolean {
+      return laserRun()?.starting() ?? false
+    },
+
     laserCancel(id: string): void {
       laserRun()?.cancel(this, id)
     },

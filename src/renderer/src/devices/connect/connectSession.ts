@@ -321,7 +321,7 @@ export function createConnectSession(deps: FlowDeps, events: ConnectEvents) {
    */
   async function skipConnectForTour(): Promise<void> {
     state.uvViewOpen = false
-    if (deps.manager.currentConnectionType === ConnectionType.NONE) return switchToWorkspace()
+    if (linkKindOf(deps.manager.currentConnectionType) === null) return switchToWorkspace()
     state.machineViewOpen = false
     events.close()
     eventBus.emit('onboard:step3-action-done')

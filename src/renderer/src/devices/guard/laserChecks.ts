@@ -86,7 +86,12 @@ export const laserChecks = {
   noDoor: () => (getLaserState() === LaserState.DOOR ? fail('device_door_open') : pass),
   idle: (context: GuardContext) => idleCheck(context.allowJog === true),
   idleOrJog: () => idleCheck(true),
-  noTask: () => (taskStore()?.currentTask ? fail('device_already_has_task') : pass),
+  noTask: () => {
+    const store = taskStore()
+    if (store?.currentTask) return fail('device_already_has_task')
+    // A Start still taking its snapshot holds the link as a running job does.
+    return store?.laserStarting?.() ? fail('laser_job_starting') : pass
+  },
   hasElements: () => (guardDesign().elementCount() > 0 ? pass : fail('device_no_element_cant_border')),
   hasEngravableElements: () => checkEngravableElements(),
   notUploading: () => (deviceFlag('isUploadingFile') ? fail('device_laser_state_error') : pass),

@@ -483,6 +483,22 @@ describe('the project document', () => {
     expect(line!.strokeWidth).toBeCloseTo(1 / canvas.getZoom(), 9)
   })
 
+  // A busy page (a software display, a running animation) may never give idle time.
+  it.each([5, 6, 11])('is built whole, in order, from %i elements on a page that never goes idle', async (count) => {
+    const { canvas } = await mountBoard(LASER)
+    const page = window as { requestIdleCallback: typeof window.requestIdleCallback }
+    const own = page.requestIdleCallback
+    let asked = 0
+    page.requestIdleCallback = () => ++asked
+    removers.push(() => { page.requestIdleCallback = own })
+    const made = Array.from({ length: count }, (_, i) => designRect('#ff0000', { left: 10 + 3 * i, top: 20 }))
+    canvas.add(...made)
+    const doc = await eventBus.emitWithCallback('getCanvasJson', null) as ProjectDocument
+    expect(doc.elementsRelativeData.map((e) => e.id)).toEqual(made.map((o) => attr(o).id))
+    // Past five elements the build did ask for idle time, and went on without it.
+    expect(asked).toBe(Math.ceil(count / 5) - 1)
+  })
+
   it('fails a document with a broken element whole: the previous design stays and the user is told', async () => {
     const { canvas } = await mountBoard(LASER)
     const mine = designRect('#ff0000')

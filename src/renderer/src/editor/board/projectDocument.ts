@@ -93,15 +93,34 @@ export function getDesignRoots(board: PainterBoard, selected: readonly FabricObj
   return out
 }
 
+type IdlePage = {
+  requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number
+  cancelIdleCallback?: (handle: number) => void
+}
+
+/** Idle time of the page, waited for no longer than this: a page that is never idle still gets its document. */
+export const IDLE_WAIT_MS = 50
+
 const nextSlice = (): Promise<void> => new Promise((resolve) => {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
-  if (idle) idle(() => resolve())
-  else setTimeout(resolve, 16)
+  const page = globalThis as IdlePage
+  let handle: number | undefined
+  let done = false
+  const go = () => {
+    if (done) return
+    done = true
+    clearTimeout(timer)
+    if (handle !== undefined) page.cancelIdleCallback?.(handle)
+    resolve()
+  }
+  // The timer stands beside the idle wait's own timeout: a page whose idle callbacks are held back
+  // (a throttled or stubbed scheduler) must not hold the document with them.
+  const timer = setTimeout(go, page.requestIdleCallback ? IDLE_WAIT_MS : 16)
+  handle = page.requestIdleCallback?.(go, { timeout: IDLE_WAIT_MS })
 })
 
 /**
  * The elements as project records, at most five per idle slice so a large design never freezes
- * the page. An element that cannot be written whole fails the whole request: a document that
+ * the page; each wait for idle time is bounded, so the document always comes. An element that cannot be written whole fails the whole request: a document that
  * silently lacks an element would be saved over the user's file.
  */
 export async function serializeElementsInSlices(board: PainterBoard, elements: readonly FabricObject[]): Promise<ProjectElement[]> {

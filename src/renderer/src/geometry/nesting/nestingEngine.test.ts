@@ -154,6 +154,37 @@ describe('places at the edges of what is placed', () => {
   })
 })
 
+describe('the shelf floor', () => {
+  it('first fit puts a box on the lowest row it fits, next fit only beside the last box', () => {
+    const sheet = { width: 100, height: 100, spacing: 0 }
+    const boxes = [[60, 50], [60, 40], [40, 10], [40, 10], [40, 10], [40, 10]].map(([width, height]) => ({ width: width!, height: height! }))
+    expect(shelfCorners(sheet, boxes, 'next_fit')).toEqual([{ x: 0, y: 0 }, { x: 0, y: 50 }, { x: 60, y: 50 }, { x: 0, y: 90 }, { x: 40, y: 90 }, null])
+    expect(shelfCorners(sheet, boxes, 'first_fit')).toEqual([{ x: 0, y: 0 }, { x: 0, y: 50 }, { x: 60, y: 0 }, { x: 60, y: 50 }, { x: 0, y: 90 }, { x: 40, y: 90 }])
+  })
+
+  // Overfull sheets of a hundred boxes, the shelves' counts by height order as each rule packs them.
+  it.each([
+    { seed: 38, sheet: [300, 300], s: 1, nextFit: 26, firstFit: 38, shelfWins: true },
+    { seed: 11, sheet: [250, 200], s: 2, nextFit: 19, firstFit: 26, shelfWins: true },
+    { seed: 9, sheet: [250, 200], s: 2, nextFit: 20, firstFit: 22, shelfWins: true },
+    { seed: 5, sheet: [300, 300], s: 1, nextFit: 39, firstFit: 46, shelfWins: false },
+  ])('places no fewer than the better shelf: seed $seed on $sheet', async ({ seed, sheet, s, nextFit, firstFit, shelfWins }) => {
+    const [W, H] = sheet as [number, number]
+    const boxes = seeded(100, seed)
+    const engine = new NestingEngine<Box>(W, H, s, true)
+    const tallestFirst = engine.preprocessItems(boxes).sort((a, b) => b.height - a.height)
+    const packed = (rule: 'next_fit' | 'first_fit') => shelfCorners({ width: W, height: H, spacing: engine.minSpacing }, tallestFirst, rule).filter(Boolean).length
+    expect([packed('next_fit'), packed('first_fit')]).toEqual([nextFit, firstFit])
+    const result = await engine.improvedNest(boxes)
+    assertClear(result.items, W, H, s)
+    expect(result.unplacedCount).toBeGreaterThan(0)
+    expect(result.placedCount).toBeGreaterThanOrEqual(Math.max(nextFit, firstFit))
+    // Where the strategies all fall short, the layout is the first-fit shelf itself.
+    if (shelfWins) expect(result).toMatchObject({ strategy: 'shelf', placedCount: firstFit })
+    else expect(result.strategy).not.toBe('shelf')
+  })
+})
+
 describe('nesting fit check', () => {
   it.each([
     { name: 'a box wider than the sheet', boxes: [[120, 10]], s: 0, fits: false },

@@ -4,7 +4,7 @@
 // layout is the floor no answer falls below. Boxes only, never turned. Sheet frame: origin at a
 // corner, x along the width, y along the height.
 import { byRowThenX, edgeCorners, type Sheet } from './edgeCorners.js'
-import { shelfCorners } from './shelfLayout.js'
+import { SHELF_RULES, shelfCorners } from './shelfLayout.js'
 
 export const NESTING_STRATEGIES = ['row_column', 'simple_grid', 'hybrid', 'bottom_left'] as const
 export type NestingStrategy = (typeof NESTING_STRATEGIES)[number]
@@ -122,11 +122,25 @@ export class NestingEngine<T = NestingSource> {
     return better ? { ...shelf, strategy: 'shelf' } : result
   }
 
-  /** Rows of boxes, tallest first, each row as high as its first box. */
+  /** Rows of boxes, tallest first, each row as high as its first box: the better of the shelf rules. */
   performShelf(items: NestingItem<T>[]): NestingResult<T> {
     this.resetLayout()
     const order = [...items].sort((a, b) => b.height - a.height)
-    shelfCorners(this.sheet, order).forEach((corner, k) => {
+    const score = (corners: readonly (Corner | null)[]) => ({
+      count: corners.filter(Boolean).length,
+      area: order.reduce((sum, item, k) => sum + (corners[k] ? item.area : 0), 0),
+    })
+    let best: (Corner | null)[] = []
+    let bestScore = { count: -1, area: -1 }
+    for (const rule of SHELF_RULES) {
+      const corners = shelfCorners(this.sheet, order, rule)
+      const next = score(corners)
+      if (next.count > bestScore.count || (next.count === bestScore.count && next.area > bestScore.area)) {
+        best = corners
+        bestScore = next
+      }
+    }
+    best.forEach((corner, k) => {
       if (corner) this.place(order[k]!, corner)
       else this.leave(order[k]!)
     })

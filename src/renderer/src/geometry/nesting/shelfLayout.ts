@@ -1,25 +1,35 @@
-// The plainest packing: boxes in the given order along rows from the sheet's corner, a new row
-// above the tallest of the last one when a box no longer fits beside it.
+// The plainest packings: boxes in the given order along rows (shelves) from the sheet's corner.
+// Next fit keeps only the last row open; first fit puts a box on the lowest row it fits.
 import type { Sheet } from './edgeCorners.js'
 import type { Corner } from './nestingEngine.js'
 
-/** Each box's corner, or null for one left out: wider or taller than what is left. */
-export function shelfCorners(sheet: Sheet, boxes: readonly { width: number; height: number }[]): (Corner | null)[] {
+export type ShelfRule = 'next_fit' | 'first_fit'
+export const SHELF_RULES: readonly ShelfRule[] = ['next_fit', 'first_fit']
+
+interface Shelf { y: number; x: number; height: number }
+
+/**
+ * Each box's corner, or null for one left out: wider or taller than what is left. A row is as
+ * high as its first box; only the topmost row may grow, while the sheet has room above it.
+ */
+export function shelfCorners(sheet: Sheet, boxes: readonly { width: number; height: number }[], rule: ShelfRule = 'next_fit'): (Corner | null)[] {
   const s = sheet.spacing
-  let x = 0
-  let y = 0
-  let rowHeight = 0
+  const shelves: Shelf[] = []
+  const beside = (row: Shelf, width: number) => row.x === 0 || row.x + width <= sheet.width
   return boxes.map(({ width, height }) => {
     if (width > sheet.width) return null
-    if (x > 0 && x + width > sheet.width) {
-      x = 0
-      y += rowHeight + s
-      rowHeight = 0
+    const top = shelves.at(-1)
+    const lower = rule === 'first_fit' ? shelves.find((row) => row !== top && beside(row, width) && height <= row.height) : undefined
+    let shelf = lower ?? top
+    if (!shelf || !beside(shelf, width)) {
+      // The top row is full: a new one opens above it, even when this box is too tall for it.
+      shelf = { y: top ? top.y + top.height + s : 0, x: 0, height: 0 }
+      shelves.push(shelf)
     }
-    if (y + height > sheet.height) return null
-    const corner = { x, y }
-    x += width + s
-    rowHeight = Math.max(rowHeight, height)
+    if (shelf.y + height > sheet.height) return null
+    const corner = { x: shelf.x, y: shelf.y }
+    shelf.x += width + s
+    shelf.height = Math.max(shelf.height, height)
     return corner
   })
 }

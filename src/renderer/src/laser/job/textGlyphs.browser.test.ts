@@ -315,6 +315,15 @@ describe('texts on the laser road', () => {
     expect(overlapWithDrawing(text, burned, board)).toBeGreaterThan(0.85)
   })
 
+  // Set right to left, the canvas moves the closing marks to the left and the short line to the
+  // right: a burn of the letters in typed order, each from the left, would cover little of it.
+  it('burn a Latin text set right to left by its direction alone where the canvas draws it', async () => {
+    const { board, text } = textOnBoard('Brivon (AR)!\nkerf', 'DejaVu Sans', { direction: 'rtl' }, 10)
+    applyTightTextLayout(text, { preservePosition: true })
+    const burned = await burnedPolylines({})
+    expect(overlapWithDrawing(text, burned, board)).toBeGreaterThan(0.85)
+  })
+
   it.each([
     ['one line', 'Brivon AR'],
     ['two lines', 'Brivon AR\nkerf 0.5'],

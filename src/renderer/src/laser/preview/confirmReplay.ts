@@ -65,7 +65,6 @@ export function headerPowerPercent(raw: string): number | null {
 }
 
 const CLUSTER = /S\s*([+-]?\d+(?:\.\d+)?(?::[+-]?\d+(?:\.\d+)?)+)/i
-const FIRST_G = /G\s*0*(\d+)/i
 
 export function parseReplay(program: string, machineKey: string): ReplayModel {
   const H = REFERENCE_SIZE
@@ -87,8 +86,7 @@ export function parseReplay(program: string, machineKey: string): ReplayModel {
     if (!line) continue
     const f = line.words.get('F')
     if (f !== undefined && Number.isFinite(f)) feed = f
-    const g = FIRST_G.exec(line.text)
-    const code = g ? Number(g[1]) : -1
+    const code = line.motion ?? -1
     const dx = line.words.get('X')
     const dy = line.words.get('Y')
     if ((code !== 0 && code !== 1) || (dx === undefined && dy === undefined)) continue

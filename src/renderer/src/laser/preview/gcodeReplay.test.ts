@@ -16,6 +16,18 @@ describe('replaying a program', () => {
     ])
   })
 
+  it('draws a program of another sender, whose lines hold several G words and comments, as it burns', () => {
+    const program = [
+      '(Made by another CAM; G91 is not set here)', 'G90 G94 G91.1 G40 G17', 'G21 G0 X5 Y5',
+      'G90 G1 X10 Y5 S500', 'G1 Y10 (G91 would be wrong)', 'G1 X5 ; G91', 'M5',
+    ].join('\n')
+    expect(drawn(program)).toEqual([
+      [{ x: 5, y: 95 }, { x: 10, y: 95 }],
+      [{ x: 10, y: 95 }, { x: 10, y: 90 }],
+      [{ x: 10, y: 90 }, { x: 5, y: 90 }],
+    ])
+  })
+
   it('draws nothing for a file of comments only', () => {
     expect(replayGcode('; header\n;; nothing else\n', H)).toEqual([])
   })

@@ -23,8 +23,8 @@ export function replayGcode(program: string, height: number): PreviewSegment[] {
     const line = walk.read(raw)
     if (!line) continue
     const { words } = line
-    const g = words.get('G')
-    if ((g !== 0 && g !== 1) || (!words.has('X') && !words.has('Y'))) continue
+    const g = line.motion
+    if (g === null || (!words.has('X') && !words.has('Y'))) continue
     const type = g === 0 ? 'G0' : 'G1'
     const dx = words.get('X')
     const dy = words.get('Y')

@@ -13,6 +13,31 @@ describe('reading lines', () => {
   })
 })
 
+describe('lines of real programs, read as the controller reads them', () => {
+  // [line, relative before, the move word read, relative after]
+  it.each([
+    ['G90 G1 X10 Y5 S500', true, 1, false],
+    ['G21 G0 X5', false, 0, false],
+    ['G00 G90 X0 Y0', true, 0, false],
+    ['G91 G0 X1', false, 0, true],
+    ['g1x1y1', false, 1, false],
+    // A CAM header: G91.1 sets the distance mode of arc centres, not of X and Y.
+    ['G90 G94 G91.1 G40 G49 G17', true, null, false],
+    ['G91.1', false, null, false],
+    ['G0 X5 (G91 rapid to the start)', false, 0, false],
+    ['(G1 X9) G0 X5', false, 0, false],
+    ['G1 X1 ; G91 from here', false, 1, false],
+    ['(Job: G91 test) M3 S1000', false, null, false],
+    ['G2 X1 Y1 I1 J0', false, null, false],
+    ['G4 P0.5', true, null, true],
+    ['M5', false, null, false],
+  ] as const)('%j', (raw, before, motion, after) => {
+    const walk = new ModalWalk(before, { x: 0, y: 0 })
+    expect(walk.read(raw)?.motion ?? null).toBe(motion)
+    expect(walk.relative).toBe(after)
+  })
+})
+
 describe('the modal walk', () => {
   it('keeps the start mode until a G90 or G91 changes it, and a comment does not', () => {
     const walk = new ModalWalk(true, { x: 0, y: 0 })

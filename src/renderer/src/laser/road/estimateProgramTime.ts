@@ -10,7 +10,6 @@ export interface ProgramEstimate {
   engraveTime: number
 }
 
-const MOVE = /G0*([01])(?!\d)/i
 export const round2 = (v: number): number => Math.round(v * 100) / 100
 
 export function estimateProgramTime(program: string): ProgramEstimate {
@@ -24,16 +23,16 @@ export function estimateProgramTime(program: string): ProgramEstimate {
     if (!line) continue
     const f = line.words.get('F')
     if (f !== undefined && Number.isFinite(f) && f > 0) feed = f
-    const move = MOVE.exec(line.text)
+    const move = line.motion
     const dx = line.words.get('X')
     const dy = line.words.get('Y')
-    if (!move || (dx === undefined && dy === undefined)) continue
+    if (move === null || (dx === undefined && dy === undefined)) continue
     const to = walk.target(dx, dy)
     if (!Number.isFinite(to.x) || !Number.isFinite(to.y)) continue
     const length = Math.hypot(to.x - walk.at.x, to.y - walk.at.y)
     walk.at = to
     if (length === 0) continue
-    if (move[1] === '0') travel += length
+    if (move === 0) travel += length
     else {
       engrave += length
       seconds += (length / feed) * 60

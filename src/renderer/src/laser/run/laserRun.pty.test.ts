@@ -8,6 +8,7 @@ import type { SerialPortClient } from '../../devices/laser/serial/serialPortClie
 import { useDeviceStore } from '../../devices/store/index.js'
 import { eventBus } from '../../shell/eventBus.js'
 import { useTaskStore } from '../../jobs/taskStore.js'
+import { programLines } from '../../../../shared/laser/index.js'
 
 let laser: LinkedSerialLaser
 let studio: SerialStudio
@@ -22,6 +23,8 @@ const cancelled: number[] = []
 const offs: (() => void)[] = []
 
 const until = (test: () => boolean, timeoutMs = 15_000) => untilState(test, timeoutMs)
+/** The canvas's answer to a job's snapshot; none by default. */
+let snapshot: () => Promise<Record<string, unknown> | null> = async () => null
 /** Times the job's own clock was read: each tick of its timers reads it. */
 let clockReads = 0
 
@@ -53,7 +56,7 @@ function program(moves: number, mm: number): string {
 beforeAll(async () => {
   laser = await startLinkedSerialLaser({ peer: { settings: { 32: 1 }, homed: true, timeScale: 1 }, pollMs: 200, announced: false })
   ;({ studio, peer, client } = laser)
-  offs.push(installLaserTaskStore(warned, { now: () => (clockReads++, Date.now()) }))
+  offs.push(installLaserTaskStore(warned, { now: () => (clockReads++, Date.now()), canvasDesign: () => snapshot() }))
   offs.push(eventBus.on('laser-task-finished', () => void finished.push(Date.now())))
   offs.push(eventBus.on('laser-task-cancelled', () => void cancelled.push(Date.now())))
   await until(() => wire().includes('$$\n'))
@@ -197,6 +200,54 @@ describe('a streamed laser job over a pty', { timeout: 40_000 }, () => {
     } finally {
       await studio.api.serialPort.removeSenderProgressListener(onProgress)
     }
+  })
+
+  it('a second Start while the first waits for its snapshot, or while it runs, is refused: the machine runs the first program alone', async () => {
+    const store = useTaskStore()
+    client.sendOrderToLaser('$X')
+    await until(() => peer.controller.state === 'Idle')
+    wireFrom = laser.wire().length
+    let answer: ((doc: Record<string, unknown>) => void) | null = null
+    snapshot = () => new Promise((resolve) => (answer = resolve))
+    const before = store.tasks.length
+    const announced = finished.length
+    try {
+      const first = store.performTask({ gcode: program(6, 5).replaceAll('F600', 'F610'), g1Time: 3 })
+      await until(() => answer !== null)
+      await expect(store.performTask({ gcode: program(6, 5).replaceAll('F600', 'F620'), g1Time: 3 })).rejects.toThrow('laser_job_starting')
+      answer!({ elementsRelativeData: [] })
+      await first
+      const job = store.currentTask!
+      await until(() => peer.controller.state === 'Run')
+      await expect(store.performTask({ gcode: program(6, 5).replaceAll('F600', 'F630'), g1Time: 3 })).rejects.toThrow('device_already_has_task')
+      await until(() => job.status === 'completed')
+      expect(store.tasks.length - before).toBe(1)
+      // Every line of the first program went out, in order, and nothing of the refused ones.
+      const burns = wire().replace(/\?/g, '').split('\n').filter((l) => /^G1X/.test(l))
+      expect(burns).toEqual(programLines(program(6, 5).replaceAll('F600', 'F610')).filter((l) => /^G1X/.test(l)))
+      // The later cases count the first job's announcement only.
+      expect(finished).toHaveLength(announced + 1)
+      finished.splice(announced)
+    } finally {
+      snapshot = async () => null
+    }
+  })
+
+  it('a stream cut short by another stream on the link ends its job as an error, never completed', async () => {
+    const store = useTaskStore()
+    warned.length = 0
+    // Two hundred short burns: far more than the controller holds, so most lines wait on the studio's side.
+    await store.performTask({ gcode: program(200, 1), g1Time: 20 })
+    const job = store.currentTask!
+    await until(() => peer.controller.state === 'Run' && job.progress > 0)
+    // Another program taken by the link (a frame walk, a second sender) ends the job's stream.
+    void client.sender(['G90', 'G0X0Y0'])
+    await until(() => job.status !== 'printing')
+    expect(job).toMatchObject({ status: 'error', errorCode: 'laser_task_device_stopped' })
+    expect(job.progress).toBeLessThan(100)
+    await until(() => peer.controller.state === 'Idle')
+    await machinePolls(4)
+    expect(job.status).toBe('error')
   })
 
   it('a link lost mid-job leaves the job in error, never completed', async () => {

@@ -24,6 +24,11 @@ import type { TaskRecord } from '../../jobs/taskRecord.js'
 export const STOPPED_KEY = 'laser_task_device_stopped'
 export const BUTTON_TIMEOUT_KEY = 'task_cancelled_or_timeout'
 export const START_AGAIN_KEY = 'laser_mode_on_start_again'
+export const ALREADY_RUNNING_KEY = 'device_already_has_task'
+export const STARTING_KEY = 'laser_job_starting'
+export const SNAPSHOT_LATE_KEY = 'laser_snapshot_timeout'
+/** How long a Start may wait for the design's snapshot; past it the job does not start at all. */
+export const SNAPSHOT_LIMIT_MS = 15_000
 
 const isFinished = (t: TaskRecord) => (FINISHED_PRINT_STATES as readonly string[]).includes(t.status)
 /** Finished, or completing: nothing may change it any more. */
@@ -229,6 +234,37 @@ async function sendWorkMode(client: LaserClient): Promise<void> {
   await taskDeps().sleep(WORK_MODE_SETTLE_MS)
 }
 
+/** The link a Start is being prepared on: a second Start on it is refused until the first has its record. */
+let startingOn: LaserClient | null = null
+
+/** Refuses a Start on a link that already starts or runs a job: two programs would share one stream. */
+function claimLink(store: LaserRunStore, client: LaserClient): void {
+  if (startingOn === client) throw new Error(STARTING_KEY)
+  const current = store.getTaskById(useDeviceStore().deviceInfo.currentTaskId)
+  if (current && !isOver(current)) throw new Error(ALREADY_RUNNING_KEY)
+  startingOn = client
+}
+
+/**
+ * The snapshot, or a refusal once SNAPSHOT_LIMIT_MS have passed: a Start never fires long after
+ * its press. A design kept after the refusal goes again, as no job will name it.
+ */
+function snapshotInTime(id: string): Promise<{ thumbnail: string | null; hasDesign: boolean }> {
+  const snapshot = takeSnapshot(id)
+  return new Promise((resolve, reject) => {
+    let late = false
+    const timer = setTimeout(() => {
+      late = true
+      reject(new Error(SNAPSHOT_LATE_KEY))
+    }, SNAPSHOT_LIMIT_MS)
+    void snapshot.then((taken) => {
+      clearTimeout(timer)
+      if (!late) return resolve(taken)
+      if (taken.hasDesign) void Promise.resolve(taskDeps().design.deleteTaskDesign(id)).catch(() => {})
+    })
+  })
+}
+
 async function takeSnapshot(id: string): Promise<{ thumbnail: string | null; hasDesign: boolean }> {
   const deps = taskDeps()
   let thumbnail: string | null = null
@@ -281,7 +317,8 @@ function followSerialStream(store: LaserRunStore, task: TaskRecord, client: Lase
   void Promise.resolve(client.sender(typeof program === 'string' ? programLines(program) : program)).then((outcome) => {
     const o = outcome as SerialJobOutcome | undefined
     if (!o || o.success || isOver(task)) return
-    if (o.reason === 'stopped') return
+    // The user's cancel has ended the record already; any other stop cut the stream short.
+    if (o.reason === 'stopped') return interrupt(store, task)
     if (o.reason === 'laserModeOff' && o.laserModeTurnedOn) {
       // The user turned laser mode on: the job can run now, once started again.
       notStarted(store, task)
@@ -298,19 +335,31 @@ function followSerialStream(store: LaserRunStore, task: TaskRecord, client: Lase
 
 export async function performLaserTask(store: LaserRunStore, jobInfo: LaserJobInfo, options: LaserTaskOptions = {}): Promise<void> {
   const client = activeClient()
-  resetMachineProgress()
+  claimLink(store, client)
+  let task: TaskRecord
   const now = taskDeps().now()
   const id = `laser_${now}`
-  const { thumbnail, hasDesign } = await takeSnapshot(id)
-  store.setCurrentTaskId(id)
   const serial = isSerialLaserLink(client)
   const entry = machineEntry()
   const waitButton = !serial && !!entry?.hasPressStartBtn
-  const estimate = jobEstimateSeconds(jobInfo)
-  const task = store.addTask({
-    id, status: waitButton ? 'preparing' : 'printing', projectTitle: options.taskTitle ?? null, ...deviceFields(id),
-    thumbnail, hasDesign, progress: 0, timeConsumed: 0, estimatedTime: estimate, remainingTime: estimate, awaitingDevicePressStart: waitButton,
-  })
+  try {
+    resetMachineProgress()
+    const { thumbnail, hasDesign } = await snapshotInTime(id)
+    // The link the user pressed Start on went while the snapshot was taken: the job goes nowhere.
+    if (taskDeps().laserClient() !== client) {
+      if (hasDesign) void Promise.resolve(taskDeps().design.deleteTaskDesign(id)).catch(() => {})
+      throw new Error('device_not_connected')
+    }
+    store.setCurrentTaskId(id)
+    const estimate = jobEstimateSeconds(jobInfo)
+    task = store.addTask({
+      id, status: waitButton ? 'preparing' : 'printing', projectTitle: options.taskTitle ?? null, ...deviceFields(id),
+      thumbnail, hasDesign, progress: 0, timeConsumed: 0, estimatedTime: estimate, remainingTime: estimate, awaitingDevicePressStart: waitButton,
+    })
+  } finally {
+    // From here the record is the current task, which refuses a further Start by itself.
+    if (startingOn === client) startingOn = null
+  }
   task._pressStartCtx = waitButton ? { sawWait: false, sawRun: false, engravingStartTime: null }
     : { sawWait: false, sawRun: !serial, engravingStartTime: taskDeps().now() }
   startClock(task, serial)
@@ -379,4 +428,5 @@ export const laserRunParts: LaserRunSeam = {
   performSdFile: performSdFileTask,
   cancel: cancelLaserTask,
   clearTimers: clearTaskTimers,
+  starting: () => startingOn !== null,
 }

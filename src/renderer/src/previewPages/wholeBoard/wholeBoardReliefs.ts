@@ -74,18 +74,27 @@ async function reliefInput(
   return { colourUrl, depthUrl, params, box: rect?.outputBounds ?? cropContext.intersection, area: board.getPrintAreaBounds(), angleDeg: Number(element.angle) || 0 }
 }
 
-/** The bare board, then every relief in print order; a relief that fails takes the whole model with it. */
+/**
+ * The bare board, then every relief in print order; a relief that fails takes the whole model with
+ * it. `onProgress` hears how many of the elements are done, from none to all of them.
+ */
 export async function buildProcessPreview(
-  viewer: PreviewViewer, o: { printSize: PrintSizeMm; segments?: number; inkPreset: unknown; board: ProcessBoardSource; builder: PrintObjectBuilder },
+  viewer: PreviewViewer,
+  o: {
+    printSize: PrintSizeMm; segments?: number; inkPreset: unknown; board: ProcessBoardSource; builder: PrintObjectBuilder
+    onProgress?: (done: number, total: number) => void
+  },
 ): Promise<void> {
   const segments = o.segments ?? 200
   const root = startProcessBoard(viewer, o.printSize, segments)
   const elements = processElementsOf(o.board, o.builder)
   const urls: string[] = []
   try {
+    o.onProgress?.(0, elements.length)
     for (let k = 0; k < elements.length; k++) {
       const input = await reliefInput(elements[k]!, o.board, o.builder, o.inkPreset, segments, urls)
       if (input) await addProcessRelief(viewer, root, input, k, elements.length)
+      o.onProgress?.(k + 1, elements.length)
     }
   } catch (e) {
     removeCurrentModel(viewer)
