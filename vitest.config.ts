@@ -19,11 +19,15 @@ import { PAGE_PACKAGES } from './test/support/pagePackages.js'
 const chromium = findBrowserExecutable(process.env, ['CHROME_PATH', 'BRIVON_BROWSER'])
 if (!chromium) throw new Error('No Chromium found: install it or set CHROME_PATH (npm run setup-check)')
 
+// Each worker drives Chromium, peers or a whole studio, which take cores of their own: a worker
+// per core starved them, and waits for states ran past their bounds. `--maxWorkers N` sets it.
+const flag = process.argv.findIndex((a) => a === '--maxWorkers' || a.startsWith('--maxWorkers='))
+const asked = flag < 0 ? NaN : Number(process.argv[flag]!.includes('=') ? process.argv[flag]!.split('=')[1] : process.argv[flag + 1])
+const MAX_WORKERS = Number.isInteger(asked) && asked > 0 ? asked : 5
+
 export default defineConfig({
   test: {
-    // Each worker drives Chromium, peers or a whole studio, which take cores of their own: a worker
-    // per core starved them, and waits for states ran past their bounds.
-    maxWorkers: 5,
+    maxWorkers: MAX_WORKERS,
     projects: [
       {
         test: {
@@ -47,6 +51,10 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],
+          // The browser pool opens as many tabs as its own project says, never the run's number: left
+          // unset it opened one a core (12 here) whatever --maxWorkers said, and on a loaded machine
+          // two tabs' test frames never loaded and the run waited for ever.
+          maxWorkers: MAX_WORKERS,
           // Each test waits for its conditions; the longer bound only keeps a busy machine (where a panel
           // loaded on first use is compiled then) from cutting a test short. Five 3D builds in a row
           // took 56 s on an 8-core machine running the end-to-end lane beside them.

@@ -44,6 +44,7 @@ const ALL_TOOLS = [
   { name: 'cryptography for the system Python', check: () => spawnSync('/usr/bin/python3', ['-c', 'import cryptography'], { stdio: 'ignore' }).status === 0, apt: 'python3-cryptography' },
   // Open API admission is tested from a network namespace joined by a veth pair.
   { name: 'iproute2', commands: ['ip'], apt: 'iproute2' },
+  { name: 'unshare and nsenter', check: () => ['unshare', 'nsenter'].every(onPath), apt: 'util-linux' },
   // The open API is driven by a client that is not ours, as a Python program would.
   { name: 'websockets for the system Python', check: () => spawnSync('/usr/bin/python3', ['-c', 'import websockets'], { stdio: 'ignore' }).status === 0, apt: 'python3-websockets' },
   // Braille from the shipped tables is compared with Debian's liblouis command.
@@ -85,8 +86,22 @@ function present(tool) {
   return tool.commands.some(onPath)
 }
 
+/**
+ * The open API's network tests add a veth pair: as root, or as an ordinary user inside a user and
+ * network namespace of their own. Null where they can, else the one line that says why not.
+ */
+function peerNetworkFault() {
+  if (forStart || process.getuid?.() === 0 || !onPath('unshare') || !onPath('ip')) return null
+  const res = spawnSync('unshare', ['-rn', 'ip', 'link', 'add', 'bvcheck0', 'type', 'veth', 'peer', 'name', 'bvcheck1'], { encoding: 'utf8' })
+  if (res.status === 0) return null
+  const why = (res.stderr || res.error?.message || '').trim().split('\n')[0]
+  return `The open API's network tests need root, or user and network namespaces for ordinary users, and \`unshare -rn\` gives none here (${why}): run the tests as root, or allow them (sysctl user.max_user_namespaces, kernel.unprivileged_userns_clone, kernel.apparmor_restrict_unprivileged_userns).`
+}
+
 const missing = TOOLS.filter((t) => !present(t))
-if (missing.length === 0) process.exit(0)
+const networkFault = peerNetworkFault()
+if (networkFault) console.error(networkFault)
+if (missing.length === 0) process.exit(networkFault ? 1 : 0)
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
 const isDebian = existsSync('/etc/debian_version') && onPath('apt-get')

@@ -4,11 +4,17 @@
 //
 // A Vitest browser run can wait for ever on a test frame that never loads (a Vitest fault, not a
 // test's: every test is bounded by its timeout). A part that prints nothing for SILENCE_MS is
-// stopped and run once more; a second silence fails it.
+// stopped and run once more; a second silence fails it. Vitest prints a file's results only as it
+// ends, and on a loaded machine one 3D file took minutes: the progress reporter's marker lines, one
+// as each test starts and ends (read here, not shown), keep such a file from looking silent, and
+// name at each stop the files that had not finished and the test each was in.
 import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { plain, trackProgress, unfinishedLines } from './testProgress.mjs'
 
 const SILENCE_MS = 5 * 60_000
-const VITEST = ['node_modules/vitest/vitest.mjs', 'run']
+const REPORTER = fileURLToPath(new URL('./fileProgressReporter.mjs', import.meta.url))
+const VITEST = ['node_modules/vitest/vitest.mjs', 'run', '--reporter=default', `--reporter=${REPORTER}`]
 
 const LANES = [
   [{ name: 'e2e', args: ['--project', 'e2e'] }],
@@ -19,7 +25,6 @@ const LANES = [
   ],
 ]
 
-const plain = (line) => line.replace(/\x1b\[[0-9;]*m/g, '')
 /** Vitest's closing lines: files, tests, duration. */
 const isSummary = (line) => /Test Files|Tests {2}|Duration/.test(plain(line))
 const isFailureHeading = (line) => /^\s*FAIL\s|Unhandled Errors?\b/.test(plain(line))
@@ -61,7 +66,7 @@ function runOnce(part) {
         arm()
         const lines = (rest + chunk.toString('utf8')).split('\n')
         rest = lines.pop() ?? ''
-        for (const line of lines) out.write(`[${part.name}] ${line}\n`)
+        for (const line of lines) if (!trackProgress(part.files, line)) out.write(`[${part.name}] ${line}\n`)
         part.summary.push(...lines.filter(isSummary))
         collectFailures(part, lines)
       })
@@ -78,14 +83,19 @@ function runOnce(part) {
 }
 
 async function runPart(part) {
+  part.stalls = []
   for (let attempt = 1; attempt <= 2; attempt++) {
     part.summary = []
     part.failures = []
+    part.files = new Map()
     part.awaitingError = false
     const result = await runOnce(part)
     if (result !== 'silent') return { part, ok: result === 0, note: result === 0 ? 'passed' : `failed (exit ${result})` }
     console.error(`[${part.name}] printed nothing for ${SILENCE_MS / 60_000} minutes: stopped` +
-      (attempt === 1 ? ', running it again' : ''))
+      (attempt === 1 ? ', running it again' : '') + `; the files not finished:`)
+    const unfinished = unfinishedLines(part.files)
+    for (const line of unfinished.length ? unfinished : ['  none: it stopped before or after its files']) console.error(`[${part.name}] ${line}`)
+    part.stalls.push(...unfinished.map((line) => `${line} (run ${attempt})`))
   }
   return { part, ok: false, note: `stopped twice after ${SILENCE_MS / 60_000} silent minutes` }
 }
@@ -103,5 +113,6 @@ for (const { part, ok, note } of results) {
   for (const line of part.summary.slice(-3)) console.log(`    ${line.trim()}`)
   // The closing lines are what a short log keeps: say there which tests failed.
   if (!ok) for (const line of part.failures.slice(0, MAX_FAILURE_LINES)) console.log(`    ${plain(line).trim()}`)
+  if (part.stalls.length) console.log(`    not finished when stopped:\n${part.stalls.map((l) => `    ${l}`).join('\n')}`)
 }
 process.exit(results.every((r) => r.ok) ? 0 : 1)

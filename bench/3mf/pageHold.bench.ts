@@ -2,7 +2,9 @@
 // reader in a worker, the page building the nodes from typed arrays) beside the plainest read
 // (the kit's reader on the page), each with the same off-page smoothing, in the same run. The
 // hold is the longest wait of a 1 ms page timer. Goal: our hold at most a quarter of the
-// plainest's, for a 250,000- and a 480,000-triangle model within the caps. npm run bench:3mf-hold
+// plainest's, for a 250,000- and a 480,000-triangle model within the caps. Files past the caps,
+// which the kit's reader held the page minutes for, against a limit: refused within REFUSE_MS,
+// the page held at most REFUSE_HOLD_MS. npm run bench:3mf-hold
 import { strToU8, zipSync } from 'fflate'
 import { ThreeMFLoader } from 'three/examples/jsm/loaders/3MFLoader.js'
 import { expect, it } from 'vitest'
@@ -11,11 +13,17 @@ import { disposeModel } from '../../src/renderer/src/studio3d/import/modelCleanu
 import { scanModel } from '../../src/renderer/src/studio3d/import/modelScan.js'
 import { parse3mfModel } from '../../src/renderer/src/studio3d/import/parse3mf.js'
 import { smoothModelNormals } from '../../src/renderer/src/studio3d/import/smoothOffPage.js'
+import { ModelCapErr } from '../../src/renderer/src/studio3d/import/modelCaps.js'
+import { runImport } from '../../src/renderer/src/studio3d/import/runImport.js'
+import { bomb, modelXml, threeMf } from '../../test/support/cappedModels.js'
 import { timed } from '../fixtures/eventLoopStall.js'
 import { Goals, ratioOf } from '../goals.js'
 
 const GOAL = 0.25
 const RUNS = 3
+const REFUSE_MS = 2000
+const REFUSE_HOLD_MS = 100
+const NO_WAITS = { tickMs: 1, beforeMs: 0, betweenMs: 0, endMs: 0 }
 
 const RELS = '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Target="/3D/3dmodel.model" Id="rel0" Type="http://schemas.microsoft.com/3dmanufacturing/2013/01/3dmodel"/></Relationships>'
 
@@ -78,5 +86,25 @@ it.each([
   console.log(`[bench:3mf-hold] ${triangles} triangles (${label}), ${(bytes.length / 1024 ** 2).toFixed(1)} MB file: page held ${median(ours).toFixed(0)} ms by ours, ${median(plain).toFixed(0)} ms by the kit's reader on the page (medians of ${RUNS}: ours ${ours.map((v) => v.toFixed(0)).join(' ')}, plainest ${plain.map((v) => v.toFixed(0)).join(' ')})`)
   const goals = new Goals()
   goals.judge({ what: `page hold at ${label} triangles against the kit's reader on the page`, value: ratioOf(median(ours), median(plain)), limit: GOAL })
+  expect(goals.misses()).toEqual([])
+})
+
+it.each([
+  ['a 3MF holding 3 million triangles in a few hundred KiB', () => threeMf(modelXml(3_000_000))],
+  ['a 3MF whose extra entry inflates to 160 MiB', () => bomb(160)],
+])('%s is refused soon, the page held briefly', async (label, make) => {
+  const bytes = make()
+  const runs: { ms: number; stall: number }[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const run = await timed(() => runImport({ name: 'past.3mf', bytes }, () => {}, NO_WAITS).then(() => null, (err: unknown) => err))
+    expect(run.result).toBeInstanceOf(ModelCapErr)
+    runs.push(run)
+  }
+  const ms = median(runs.map((r) => r.ms))
+  const stall = median(runs.map((r) => r.stall))
+  console.log(`[bench:3mf-hold] ${label}: refused in ${ms.toFixed(0)} ms, page held ${stall.toFixed(0)} ms (medians of ${RUNS})`)
+  const goals = new Goals()
+  goals.judge({ what: `refusal of ${label}`, value: ms, limit: REFUSE_MS, unit: ' ms', digits: 0 })
+  goals.judge({ what: `page hold refusing ${label}`, value: stall, limit: REFUSE_HOLD_MS, unit: ' ms', digits: 0 })
   expect(goals.misses()).toEqual([])
 })

@@ -192,7 +192,6 @@ describe('over the bridge', () => {
     const waitedMs = (await api().studioNotify.setHook(HostEvents.appBeforeQuit)) as number
     expect(flushed).toBe(true)
     expect(waitedMs).toBeGreaterThanOrEqual(250)
-    expect(waitedMs).toBeLessThan(4000)
   })
 
   it('fails a call with the host error, code included', async () => {

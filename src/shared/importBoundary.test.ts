@@ -1,6 +1,6 @@
 // Pages run in the browser and reach the host only over the bridge, so no page module may
-// import host code; no product module may pull in a test rig or a peer; and the page folders
-// stand on floors that import only downwards.
+// import host code, nor the host page code; shared logic imports neither side; no product module
+// may pull in a test rig or a peer; and the page folders stand on floors that import only downwards.
 import { readFileSync, readdirSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -97,6 +97,11 @@ const RULES: Rule[] = [
     refuse: (t) => (inside(t, 'src/main') || inside(t, 'worker') ? 'host code' : null),
   },
   {
+    // Shared logic stands below both sides; the host reaches the pages over the bridge only.
+    from: ['src/shared', 'src/main', 'worker'],
+    refuse: (t) => (inside(t, 'src/renderer') ? 'page code' : null),
+  },
+  {
     from: [PAGES],
     refuse: (t, file) => floorFault(file, t),
   },
@@ -148,6 +153,22 @@ describe('import boundaries', () => {
       'src/renderer/src/editor/X.vue imports host code: worker/serialPort.js',
       'src/renderer/src/devices/x.ts imports a test rig or peer: test/support/deviceTestRig.js',
       'src/renderer/src/devices/x.ts imports a test file: src/renderer/src/devices/fixture.testing.js',
+    ])
+  })
+
+  it('refuse page code in shared and host modules, while shared code stays open to both', () => {
+    const faults = boundaryFaults([
+      { file: join(ROOT, 'src/shared/uv/a.ts'), text: "import type { S } from '../../renderer/src/shell/store.js'\nimport { b } from './b.js'" },
+      { file: join(ROOT, 'src/shared/c.ts'), text: "export const d = () => import('../renderer/src/canvas/painterBoard.js')" },
+      { file: join(ROOT, 'src/main/files/e.ts'), text: "import { f } from '../../renderer/src/studio3d/import/parse3mf.js'\nimport { g } from '../../shared/g.js'" },
+      { file: join(ROOT, 'worker/h.ts'), text: "import { i } from '../src/renderer/src/devices/index.js'" },
+      { file: join(ROOT, 'src/preload/j.ts'), text: "import { k } from '../shared/k.js'" },
+    ])
+    expect(faults).toEqual([
+      'src/shared/uv/a.ts imports page code: src/renderer/src/shell/store.js',
+      'src/shared/c.ts imports page code: src/renderer/src/canvas/painterBoard.js',
+      'src/main/files/e.ts imports page code: src/renderer/src/studio3d/import/parse3mf.js',
+      'worker/h.ts imports page code: src/renderer/src/devices/index.js',
     ])
   })
 

@@ -1,7 +1,6 @@
 // The account in the top strip of the built studio: signing in through the account site's page,
 // the login dialog's offline placeholder, and changing the password on the account site, which
 // signs the user out again; the usage events the studio reports meanwhile.
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
@@ -10,6 +9,7 @@ import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { pageAtRest } from '../support/pageAtRest.js'
 import { accountButton, pageTokens, signInFromTopStrip } from '../support/accountSignIn.js'
 import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
+import { SHOTS } from '../support/shotDir.js'
 
 const PROBE = '/generate_204'
 let cloud: FakeCloud
@@ -146,7 +146,7 @@ describe('the account in the top strip', () => {
     await placeholder.waitFor({ state: 'visible' })
     expect(await placeholder.textContent()).toContain('Network Connection Error')
     await pageAtRest(page, loginDialog())
-    await page.screenshot({ path: join(tmpdir(), 'brivon-account-offline.png') })
+    await page.screenshot({ path: join(SHOTS, 'brivon-account-offline.png') })
     // How often the offline studio probes is the monitor's own test: whether a probe reaches the host
     // while the browser plays offline depends on whether the emulation kept the bridge's socket.
     cloud.unreachable.delete(PROBE)
@@ -154,7 +154,7 @@ describe('the account in the top strip', () => {
     await page.frameLocator('[data-login-frame]').locator('#name').waitFor({ state: 'visible' })
     expect(cloud.requestsTo('/login').length).toBe(loads + 1)
     await pageAtRest(page, loginDialog())
-    await page.screenshot({ path: join(tmpdir(), 'brivon-account-login.png') })
+    await page.screenshot({ path: join(SHOTS, 'brivon-account-login.png') })
     await page.locator('.login-dialog .el-dialog__headerbtn').click()
     await loginDialog().waitFor({ state: 'hidden' })
   }, 60_000)

@@ -1,14 +1,13 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { confirmFileDialog, fileDialogClosed, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
 import { ENGLISH_ENV } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
+import { SHOTS } from '../support/shotDir.js'
 
 // The user picks in the window the host opened for the dialog; the page gets what the dialog was for.
-const SHOTS = process.env.BRIVON_SHOTS_DIR ?? tmpdir()
 
 type PageFs = { api: { fs: { readFileSync(p: string, e: string): Promise<string>; writeFileSync(p: string, d: string): Promise<void> } } }
 /** What the page's own script gets when it reads and writes the file. */

@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PDFDocument, rgb } from 'pdf-lib'
 import sharp from 'sharp'
@@ -9,10 +8,10 @@ import { confirmFileDialog, fileDialogClosed, fileDialogWindow } from '../suppor
 import { savedDesign } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { pageAtRest } from '../support/pageAtRest.js'
+import { SHOTS } from '../support/shotDir.js'
 
 // Real files on disk, made by independent producers (libvips, pdf-lib), dropped on the running
 // studio with the browser's own drag and drop and picked in its import dialog.
-const SHOTS = process.env.BRIVON_SHOTS_DIR ?? tmpdir()
 
 async function until(what: string, fn: () => boolean | Promise<boolean>, timeoutMs = 30_000): Promise<void> {
   const end = Date.now() + timeoutMs

@@ -1,12 +1,12 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { cancelFileDialog, clickClosing, confirmFileDialog, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
 import type { RunningStudio } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
+import { SHOTS } from '../support/shotDir.js'
 
 const until = async (what: string, fn: () => boolean | Promise<boolean>, timeoutMs = 20_000): Promise<void> => {
   const end = Date.now() + timeoutMs
@@ -112,7 +112,7 @@ describe('the file menu in the running studio', () => {
     await dialog.locator('[data-dialog-entry="mug.bvs"]').click()
     await confirmFileDialog(dialog)
     await page.locator('.el-loading-mask').waitFor({ state: 'hidden' })
-    await page.screenshot({ path: join(tmpdir(), 'brivon-file-reopened.png') })
+    await page.screenshot({ path: join(SHOTS, 'brivon-file-reopened.png') })
     await page.keyboard.press('Control+Shift+s')
     dialog = await fileDialogWindow(page)
     await dialog.locator('input[data-dialog-file-name]').fill('third')
@@ -181,7 +181,7 @@ describe('the file menu in the running studio', () => {
     await page.locator('[data-logo]').click()
     await page.locator('[data-menu="file"]').hover()
     await page.locator('[data-menu="file.saveAsCase"]').waitFor()
-    await page.screenshot({ path: join(tmpdir(), 'brivon-file-menu-cases.png') })
+    await page.screenshot({ path: join(SHOTS, 'brivon-file-menu-cases.png') })
     await page.locator('[data-menu="file.saveAsCase"]').click()
     await saveAs(page, 'relief')
     await toast(page, 'Case saved')

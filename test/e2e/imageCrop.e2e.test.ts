@@ -1,15 +1,14 @@
 // Cropping and replacing a picture in the built studio as a new user would: a photo dropped on
 // the canvas, selected, Edit, Crop to a star turned 20 degrees, Confirm, Undo; then Replace Image
 // with a square photo picked in the file dialog, whose crop is skipped.
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { confirmFileDialog, fileDialogClosed, fileDialogWindow } from '../support/fileDialogWindow.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { dropOnCanvas, settled, shownPicture as picture } from '../support/studioCanvas.js'
+import { SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOTS_DIR ?? tmpdir()
 
 const rig = useStudioRig()
 let home = ''

@@ -1,6 +1,5 @@
 // The login dialog in the built studio: a feature that needs an account opens it, the account
 // site's page (a loopback stand-in) signs in inside its frame, and the feature then works.
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
@@ -8,6 +7,7 @@ import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { pageTokens } from '../support/accountSignIn.js'
 import { pageAtRest } from '../support/pageAtRest.js'
 import { useStudioRig } from '../support/studioRig.js'
+import { SHOTS } from '../support/shotDir.js'
 
 let cloud: FakeCloud
 const rig = useStudioRig()
@@ -61,7 +61,7 @@ describe('signing in from the editor', () => {
     expect(await dialog.isVisible()).toBe(true)
     await site.locator('#name').click()
     await page.keyboard.type('ada')
-    await page.screenshot({ path: join(tmpdir(), 'brivon-login-dialog.png') })
+    await page.screenshot({ path: join(SHOTS, 'brivon-login-dialog.png') })
     await site.getByRole('button', { name: 'Sign in' }).click()
     await dialog.waitFor({ state: 'hidden' })
     const loginPage = cloud.requestsTo('/login').at(-1)!
@@ -88,7 +88,7 @@ describe('signing in from the editor', () => {
     expect(await dialog.locator('[data-login-offline]').textContent()).toContain('network')
     // For the picture only: the dialog's fade-in ends.
     await pageAtRest(page, dialog)
-    await page.screenshot({ path: join(tmpdir(), 'brivon-login-offline.png') })
+    await page.screenshot({ path: join(SHOTS, 'brivon-login-offline.png') })
     await page.locator('.login-dialog .el-dialog__headerbtn').click()
     await dialog.waitFor({ state: 'hidden' })
   }, 120_000)

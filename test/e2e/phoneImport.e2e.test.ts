@@ -1,7 +1,6 @@
 import { execFile } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { request } from 'node:http'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { chromium, type Page } from 'playwright-core'
@@ -10,8 +9,8 @@ import { describe, expect, it } from 'vitest'
 import { findBrowserExecutable } from '../../src/main/platform/findBrowser.js'
 import { savedDesign } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
+import { SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOTS_DIR ?? tmpdir()
 const run = promisify(execFile)
 
 /** The address in the panel's QR code, read from its picture by zbarimg. */

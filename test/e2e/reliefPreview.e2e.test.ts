@@ -3,7 +3,6 @@
 // model makes, then the relief panel's 3D preview. The layer slider is dragged, the colours are
 // picked, and the chosen layers come back into the design. Real pointer and key events.
 import { writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import type { Page } from 'playwright-core'
@@ -14,8 +13,8 @@ import { ENGLISH_ENV, tinyModelsUserData } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { reliefFromPhoto, discPhoto } from '../support/reliefPhoto.js'
 import { shownPicture } from '../support/studioCanvas.js'
+import { SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOTS_DIR ?? tmpdir()
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon

@@ -3,7 +3,6 @@
 // The cup turns, its background is picked, a wider cup from the printer's catalogue rebuilds it,
 // and a platform switch turns the page into its failure box. Real pointer and key events.
 import { writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import type { Page } from 'playwright-core'
@@ -12,8 +11,8 @@ import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } 
 import { storeCall } from '../support/storeCall.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { dropOnCanvas, shownPicture } from '../support/studioCanvas.js'
+import { SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOTS_DIR ?? tmpdir()
 const HOST = loopbackPrinterHost()
 const rig = useStudioRig()
 

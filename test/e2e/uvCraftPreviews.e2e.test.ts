@@ -2,7 +2,6 @@
 // picture dropped and clicked, its print mode chosen in the layer details, whose craft block makes
 // the mask by itself and offers the 3D preview. Real pointer events.
 import { writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { choose } from '../support/kitSelect.js'
@@ -12,8 +11,8 @@ import { discPng } from '../support/maskPngTestRig.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { dropOnCanvas, settled } from '../support/studioCanvas.js'
 import { backToEditor, openFromBlock, turnWithoutRefusedDraws } from '../support/uvCraftPrint.js'
+import { SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOTS_DIR ?? tmpdir()
 const HOST = loopbackPrinterHost()
 const rig = useStudioRig()
 

@@ -3,7 +3,6 @@
 // details the ink, the passes, the copies, a white spot grey tuned in the levels editor and the
 // print mode, each one undo step, taken back one by one with the undo button.
 import { writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import type { Page } from 'playwright-core'
@@ -13,8 +12,8 @@ import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } 
 import { useStudioRig } from '../support/studioRig.js'
 import { choose } from '../support/kitSelect.js'
 import { dropOnCanvas, settled, shownPicture } from '../support/studioCanvas.js'
+import { SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOTS_DIR ?? tmpdir()
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon

@@ -57,10 +57,11 @@ function testRegistry(gcode: GcodeService, bodies: BodyRoutes, userDataDir: stri
       ctx.page.send(String(event), ...args)
       return true
     },
-    // Sends an event that needs an ack; answers how long the page took to give it.
+    // Sends an event that needs an ack; answers how long the page took to give it. The wait
+    // outlasts a test's, so only the ack (or the page going) ends it.
     'studioNotify.setHook': async (ctx, event) => {
       const t0 = Date.now()
-      await ctx.page.sendWithAck(String(event), [], 5000)
+      await ctx.page.sendWithAck(String(event), [], 10 * 60_000)
       return Date.now() - t0
     },
     'app.getVersion': () => {

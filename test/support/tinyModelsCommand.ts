@@ -21,7 +21,11 @@ export function tinyModelFiles(): Plugin {
     name: 'tiny-model-files',
     configureServer(server) {
       server.middlewares.use(MODEL_FILES_PATH, (req, res) => {
-        void tinyModelRoot().then((folder) => serveModelFile(folder, req.url ?? '/', req, res))
+        // A failure answers: a request left open holds one of the page's few connections to this server.
+        void tinyModelRoot().then((folder) => serveModelFile(folder, req.url ?? '/', req, res)).catch((err: unknown) => {
+          if (!res.headersSent) res.writeHead(500)
+          res.end(String(err))
+        })
       })
     },
   }

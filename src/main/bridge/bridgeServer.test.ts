@@ -491,24 +491,21 @@ describe('BridgeServer events', () => {
       seen.push(frame)
       if (typeof frame.ack === 'number') setTimeout(() => ws.send(encode({ ack: frame.ack })), 20)
     })
-    const started = Date.now()
-    await page.sendWithAck('app.beforeQuit', [{ why: 'quit' }], 3000)
-    expect(Date.now() - started).toBeLessThan(2000)
+    // A time-out past the test's own: only the ack can settle it.
+    await page.sendWithAck('app.beforeQuit', [{ why: 'quit' }], 10 * 60_000)
     expect(seen[0]).toMatchObject({ event: 'app.beforeQuit', args: [{ why: 'quit' }] })
   })
 
   it('resolves sendWithAck after the time-out when no ack comes, and at once when the page goes', async () => {
     const ws = await openPage()
     const page = await pageFor(ws)
-    let started = Date.now()
+    const started = Date.now()
     await page.sendWithAck('app.beforeQuit', [], 150)
     expect(Date.now() - started).toBeGreaterThanOrEqual(140)
 
-    started = Date.now()
-    const pending = page.sendWithAck('app.beforeQuit', [], 10_000)
+    const pending = page.sendWithAck('app.beforeQuit', [], 10 * 60_000)
     ws.close()
     await pending
-    expect(Date.now() - started).toBeLessThan(2000)
     expect(page.closed).toBe(true)
     expect(server.pages).not.toContain(page)
   })

@@ -1,11 +1,13 @@
 // Another machine of the network reaching the open API: a network namespace with its own
 // address speaks raw HTTP to the server, over TLS checked against the certificate the
-// studio leaves for it, or in the clear; the bare refusals are read as they are sent.
+// studio leaves for it, or in the clear; the bare refusals are read as they are sent. An
+// ordinary user runs the file again inside a user and network namespace of their own.
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startNetnsPeer, type NetnsPeer } from '../../../test/support/netnsPeer.js'
+import { peerNetworkRoad, runInOwnNetwork, startNetnsPeer, type NetnsPeer } from '../../../test/support/netnsPeer.js'
 import { SettingsStore } from '../settings/settingsStore.js'
 import { StudioServer } from './server.js'
 import { GUIDE_AUTH_HEADER, GUIDE_LAN_URL } from '../../renderer/src/openapi/openApiGuide.js'
@@ -41,32 +43,44 @@ if head.startswith(b"HTTP/1.1 101"):
     print("closed" if rest[:1] == b"\\x88" else "eof", flush=True)
 `
 
+const road = peerNetworkRoad()
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../..')
+
+describe.runIf(road !== 'here')('a machine of the network, for an ordinary user', () => {
+  it('is tested in a network of this user\'s own', async () => {
+    expect(road, 'neither root nor a user and network namespace (unshare -rn) here').toBe('ownNetwork')
+    const run = await runInOwnNetwork(relative(ROOT, fileURLToPath(import.meta.url)), ROOT)
+    expect(run.code, run.output).toBe(0)
+    expect(run.output).toMatch(/Tests\s+[1-9]\d* passed/)
+  }, 180_000)
+})
+
 let peer: NetnsPeer
 let dir: string
 let server: StudioServer
 
-beforeAll(async () => {
-  peer = startNetnsPeer()
-  dir = mkdtempSync(join(tmpdir(), 'brivon-lan-'))
-  const store = SettingsStore.open(join(dir, 'config.json'), silent)
-  // This machine's address on the pair is its own, as the system would list it.
-  server = new StudioServer({ userDataDir: dir, store, log: silent, ownAddresses: () => [peer.hostAddress] })
-  await server.setOn(true)
-})
-afterAll(async () => {
-  await server.stop()
-  peer.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+describe.runIf(road === 'here')('a machine of the network', () => {
+  beforeAll(async () => {
+    peer = await startNetnsPeer()
+    dir = mkdtempSync(join(tmpdir(), 'brivon-lan-'))
+    const store = SettingsStore.open(join(dir, 'config.json'), silent)
+    // This machine's address on the pair is its own, as the system would list it.
+    server = new StudioServer({ userDataDir: dir, store, log: silent, ownAddresses: () => [peer.hostAddress] })
+    await server.setOn(true)
+  })
+  afterAll(async () => {
+    await server.stop()
+    peer.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
 
-const openFromPeer = (url: string, header: string) => peer.run('/usr/bin/python3', ['-c', RAW_CLIENT, url, header, server.certPath])
+  const openFromPeer = (url: string, header: string) => peer.run('/usr/bin/python3', ['-c', RAW_CLIENT, url, header, server.certPath])
 
-const fromPeer = (token: string, tls = true, where: 'header' | 'query' = 'header') => openFromPeer(
-  `${tls ? 'wss' : 'ws'}://${peer.hostAddress}:${server.state().port}/studio${where === 'query' ? `?token=${token}` : ''}`,
-  where === 'header' ? `Authorization: Bearer ${token}` : '-',
-)
+  const fromPeer = (token: string, tls = true, where: 'header' | 'query' = 'header') => openFromPeer(
+    `${tls ? 'wss' : 'ws'}://${peer.hostAddress}:${server.state().port}/studio${where === 'query' ? `?token=${token}` : ''}`,
+    where === 'header' ? `Authorization: Bearer ${token}` : '-',
+  )
 
-describe('a machine of the network', () => {
   it('is refused with a bare 403 while unlisted, right token or not', async () => {
     await server.setAllow(['10.231.250.9'])
     for (const token of [server.state().token, '0'.repeat(32)]) {

@@ -32,11 +32,9 @@ describe('DesktopApp quitting', () => {
     app.on('before-quit', (e: BeforeQuitEvent) => e.waitFor(new Promise(() => undefined)))
     let code: number | null = null
     app.on('quit', (c: number) => (code = c))
-    const t0 = Date.now()
+    // Without the limit the quit would never end, and the test's own time-out would fail it.
     await app.quit(3)
     expect(code).toBe(3)
-    // Without the limit the quit would never end; the margin is for a loaded machine.
-    expect(Date.now() - t0).toBeLessThan(5_000)
   })
 
   it('quits once however often it is asked, and survives a listener that throws', async () => {

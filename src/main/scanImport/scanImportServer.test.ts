@@ -8,6 +8,7 @@ import { findBrowserExecutable } from '../platform/findBrowser.js'
 import { fillPage, filterPageTexts } from './pageTexts.js'
 import { MAX_BODY_BYTES, ScanImportService } from './scanImportServer.js'
 import { MAX_IMAGE_BYTES, type StoredItem } from './storeFiles.js'
+import { SHOTS } from '../../../test/support/shotDir.js'
 
 const PAGE = join(import.meta.dirname, 'scanImportPage.html')
 const png = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`
@@ -227,7 +228,7 @@ describe('the phone page in a phone browser', () => {
     expect(await phone.locator('#thumbs img').count()).toBe(0)
     expect(r.delivered).toHaveLength(1)
     expect(r.delivered[0]!.map((i) => i.suggestedFileName)).toEqual(['one.png', 'two.jpg'])
-    await phone.screenshot({ path: join(tmpdir(), 'phone-page.png') })
+    await phone.screenshot({ path: join(SHOTS, 'phone-page.png') })
     await context.close()
   })
 })

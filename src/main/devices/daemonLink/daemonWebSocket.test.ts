@@ -185,13 +185,11 @@ describe('calls', () => {
 
   it('fails waiting calls at once on a manual disconnect', async () => {
     daemon.silence('printer.wait')
-    const pending = failureOf(t.link.call('printer.wait', undefined, 10_000))
+    // A call time-out past the test's own: only the disconnect can fail it.
+    const pending = failureOf(t.link.call('printer.wait', undefined, 10 * 60_000))
     await daemon.waitFor('printer.wait')
-    const started = Date.now()
     t.link.disconnect()
     expect((await pending).message).toBe(CONNECTION_CLOSED)
-    // Long before the call's own 10 s time-out, with room for a loaded machine.
-    expect(Date.now() - started).toBeLessThan(5_000)
     expect(t.changes.at(-1)).toEqual({ state: 'DISCONNECTED', code: 1000, reason: 'User disconnected', manualDisconnect: true })
   })
 

@@ -130,15 +130,18 @@ describe('the package server', () => {
     expect((await fetch(b.packageUrl)).status).toBe(200)
   })
 
-  it('stops within 2 s while a client hangs, and stops by itself at the end of its lifetime', async () => {
-    const server = onLoopback()
+  it('stops while a client hangs, cutting it off, and stops by itself at the end of its lifetime', async () => {
+    // A stop's own time-out longer than the test's: only cutting the client off lets it end.
+    const server = serverPicking({ ip: '127.0.0.1', via: 'subnet' }, { stopTimeoutMs: 10 * 60_000 })
     const started = await server.start(copyAs('pkg.zip'), '127.0.0.1')
     const hanging = connect(started.port, '127.0.0.1')
     await new Promise((r) => hanging.once('connect', r))
+    // The server cuts it off with a reset.
+    hanging.on('error', () => {})
+    const cut = new Promise((r) => hanging.once('close', r))
     hanging.write('GET / HTTP/1.1\r\nHost: x\r\n')
-    const t0 = Date.now()
     await server.stop()
-    expect(Date.now() - t0).toBeLessThan(2500)
+    await cut
     expect(server.isRunning).toBe(false)
     hanging.destroy()
 

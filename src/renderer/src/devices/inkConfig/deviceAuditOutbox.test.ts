@@ -146,10 +146,9 @@ describe('the device audit outbox', () => {
     const o = outbox()
     await o.startDeviceAudit('SN1')
     await o.enqueue('ink_cfg', entry('a'), { serialNumber: 'SN1' })
-    const started = Date.now()
+    // This link's calls have no time-out of their own: only the drain's bound can end it.
     expect(await o.drainDeviceAudit(2000)).toBe(false)
-    // Well before the record call's own 10 s time-out.
-    expect(Date.now() - started).toBeLessThan(8000)
+    expect(recordCalls().length).toBeGreaterThan(0)
     expect(o.pending('SN1')).toBe(1)
   })
 

@@ -15,7 +15,8 @@ import { eventBus } from '../../shell/index.js'
 import { sourceBlob } from '../../shell/imageData/index.js'
 
 const editor = useEditorPage()
-const STAGE = '/tmp/brivon-beautify-place'
+// A folder of this run's own: a fixed name in the shared temporary folder may be another user's.
+const STAGE = `/tmp/brivon-beautify-place-${crypto.randomUUID()}`
 const cleanups: (() => void)[] = []
 afterEach(() => { for (const undo of cleanups.splice(0)) undo() })
 

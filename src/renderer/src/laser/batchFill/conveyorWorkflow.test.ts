@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getLaserState } from '../../devices/guard/laserState.js'
 import { startLinkedSerialLaser, until, type LinkedSerialLaser } from '../../../../../test/support/linkedSerialLaser.js'
-import { createConveyorWorkflow, MOVE_MARGIN_MS, type ConveyorWorkflowDeps, type WorkflowState } from './conveyorWorkflow.js'
+import { createConveyorWorkflow, type ConveyorWorkflowDeps, type WorkflowState } from './conveyorWorkflow.js'
 
 let link: LinkedSerialLaser
 beforeAll(async () => {
@@ -116,12 +116,10 @@ describe('the conveyor workflow on the peer', () => {
     const from = link.wire().length
     // A reset in motion: the peer raises ALARM:3 and holds its lock.
     link.peer.controller.feed('\x18')
-    const alarmAt = Date.now()
     await round
-    // The alarm itself ended the round, quietly and at once: not the move's time-out after ten
-    // seconds and more, which would end it with the failure toast.
+    // The alarm itself ended the round, quietly: not the move's time-out, which would end it with
+    // the failure toast.
     expect(seen.errors).toEqual([])
-    expect(Date.now() - alarmAt).toBeLessThan(MOVE_MARGIN_MS)
     expect([seen.captures.length, seen.engraves]).toEqual([0, 0])
     expect(flow.state).toEqual({ running: false, step: null })
     expect(link.peer.controller.state).toBe('Alarm')

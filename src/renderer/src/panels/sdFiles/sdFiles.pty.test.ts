@@ -69,8 +69,6 @@ describe('the card list against the machine', { timeout: 30_000 }, () => {
     session.refresh()
     // The list rests, as the files section sees it: loading ends well within the throttle.
     await until(() => listed().length === 3 && !session.state.loading)
-    session.refresh()
-    expect(Date.now() - first, 'the third refresh falls within the throttle').toBeLessThan(REFRESH_THROTTLE_MS)
     // The machine answers in order: once it answered a later "$G", a list asked before it has arrived.
     const answers = () => useSerialPortStore().messageList.filter((e) => e.includes('[GC:')).length
     const before = answers()

@@ -95,11 +95,12 @@ describe('the cup controller', () => {
     v.onControlStart()
     v.setAutoRotate(true)
     expect(v.isDragging).toBe(true)
+    const before = performance.now()
     v.onControlEnd()
-    const ended = performance.now()
+    const after = performance.now()
     // The literal wait: a delay changed by mistake must fail here, whatever the preset says.
-    expect(v.autoRotateAt).toBeGreaterThanOrEqual(ended + 800 - 1)
-    expect(v.autoRotateAt).toBeLessThanOrEqual(performance.now() + 800)
+    expect(v.autoRotateAt).toBeGreaterThanOrEqual(before + 800)
+    expect(v.autoRotateAt).toBeLessThanOrEqual(after + 800)
   })
 
   it('lays the artwork\'s own pixels on the colour patch and the gloss map where it prints', () => {

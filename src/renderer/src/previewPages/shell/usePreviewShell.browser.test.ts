@@ -56,8 +56,9 @@ describe('preview shell runs', () => {
     shell().retryPreview()
     await until(() => n === 2)
     gates[1]!.open()
-    await until(() => !shell().isLoading.value, 20_000)
-    await until(() => successes() === 1, 5_000)
+    // A viewer built on software drawing: on a loaded machine this takes far longer than a wait's usual bound.
+    await until(() => !shell().isLoading.value, 150_000)
+    await until(() => successes() === 1)
     // The older run, let go last, changes nothing and shows nothing.
     gates[0]!.open()
     await gates[0]!.done

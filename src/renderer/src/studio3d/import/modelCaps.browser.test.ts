@@ -1,63 +1,16 @@
 // Model files made to freeze the page: many triangles in a tiny archive, entries that inflate to
 // hundreds of MiB, parts placed over and over, pictures that decode to hundreds of MB. Each is
 // refused while the page keeps running.
-import { strToU8, Zip, ZipDeflate, zipSync } from 'fflate'
+import { strToU8 } from 'fflate'
 import type { Mesh, MeshStandardMaterial } from 'three'
 import { describe, expect, it } from 'vitest'
 import { MODEL_IMPORT_CAPS, ModelCapErr, type ModelCapName } from './modelCaps.js'
 import { runImport } from './runImport.js'
 import { scanModel } from './modelScan.js'
+import { bomb, lyingSizes, modelXml, threeMf } from '../../../../../test/support/cappedModels.js'
 import { greyPng, texturedGlb, texturedGltf } from '../../../../../test/support/texturedGltf.js'
 
 const FAST = { tickMs: 1, beforeMs: 0, betweenMs: 0, endMs: 0 }
-const NS = 'http://schemas.microsoft.com/3dmanufacturing/core/2015/02'
-const RELS = `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Target="/3D/3dmodel.model" Id="rel0" Type="http://schemas.microsoft.com/3dmanufacturing/2013/01/3dmodel"/></Relationships>`
-
-/** A tetrahedron-sized object whose triangle list repeats `triangles` times, placed `items` times. */
-function modelXml(triangles: number, items = 1, prefix = ''): string {
-  const p = prefix ? `${prefix}:` : ''
-  const tri = `<${p}triangle v1="0" v2="1" v3="2"/>`
-  return `<?xml version="1.0" encoding="UTF-8"?><${p}model unit="millimeter" xmlns${prefix ? `:${prefix}` : ''}="${NS}"><${p}resources><${p}object id="1" type="model"><${p}mesh><${p}vertices>`
-    + `<${p}vertex x="0" y="0" z="0"/><${p}vertex x="10" y="0" z="0"/><${p}vertex x="0" y="10" z="0"/><${p}vertex x="0" y="0" z="10"/>`
-    + `</${p}vertices><${p}triangles>${tri.repeat(triangles)}</${p}triangles></${p}mesh></${p}object></${p}resources><${p}build>`
-    + `<${p}item objectid="1"/>`.repeat(items) + `</${p}build></${p}model>`
-}
-
-const threeMf = (model: string, extra: Record<string, Uint8Array> = {}): Uint8Array => zipSync({
-  '[Content_Types].xml': strToU8('<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="model" ContentType="application/vnd.ms-package.3dmanufacturing-3dmodel+xml"/></Types>'),
-  '_rels/.rels': strToU8(RELS),
-  '3D/3dmodel.model': strToU8(model),
-  ...extra,
-}, { level: 9 })
-
-/** A 3MF one of whose entries inflates to `mib` MiB of zeros, deflated piece by piece. */
-function bomb(mib: number, entry = 'Metadata/padding.bin'): Uint8Array {
-  const out: Uint8Array[] = []
-  const zip = new Zip((err, chunk) => { if (err) throw err; out.push(chunk) })
-  for (const [name, text] of [['_rels/.rels', RELS], ['3D/3dmodel.model', modelXml(1)]] as const) {
-    const f = new ZipDeflate(name, { level: 9 })
-    zip.add(f)
-    f.push(strToU8(text), true)
-  }
-  const f = new ZipDeflate(entry, { level: 9 })
-  zip.add(f)
-  const zeros = new Uint8Array(16 * 1024 ** 2)
-  for (let i = 0; i < mib / 16; i++) f.push(zeros, i === mib / 16 - 1)
-  zip.end()
-  const bytes = new Uint8Array(out.reduce((s, c) => s + c.length, 0))
-  let at = 0
-  for (const c of out) { bytes.set(c, at); at += c.length }
-  return bytes
-}
-
-/** The same archive with every declared inflated size in the central directory turned into 1000. */
-function lyingSizes(zip: Uint8Array): Uint8Array {
-  const d = zip.slice()
-  const dv = new DataView(d.buffer)
-  for (let i = 0; i + 46 <= d.length; i++) if (dv.getUint32(i, true) === 0x02014b50) dv.setUint32(i + 24, 1000, true)
-  return d
-}
-
 const boxMesh = (): object => {
   const positions = new Float32Array(36 * 3).map((_, i) => (i * 7) % 10)
   const b64 = btoa(String.fromCharCode(...new Uint8Array(positions.buffer)))
@@ -82,29 +35,15 @@ const ghostGltf = (vertices: number): Uint8Array => strToU8(JSON.stringify({
   accessors: [{ componentType: 5126, count: vertices, type: 'VEC3', min: [0, 0, 0], max: [0, 0, 0] }],
 }))
 
-/**
- * Runs an import while a page timer ticks; gives the import's outcome, the longest the timer
- * waited between two ticks, and how long the import took.
- */
-async function importWatched(name: string, bytes: Uint8Array, parts?: Map<string, Uint8Array>): Promise<{ error: unknown; longestGapMs: number; tookMs: number }> {
-  let last = performance.now()
-  let longestGapMs = 0
-  const timer = setInterval(() => {
-    const now = performance.now()
-    longestGapMs = Math.max(longestGapMs, now - last)
-    last = now
-  }, 10)
-  const start = performance.now()
-  let error: unknown = null
+/** Runs an import; gives the error it ended with, or null. */
+async function importError(name: string, bytes: Uint8Array, parts?: Map<string, Uint8Array>): Promise<unknown> {
   try {
     const readPart = parts && (async (ref: string): Promise<Uint8Array> => parts.get(ref) ?? Promise.reject(new Error('missing')))
     await runImport({ name, bytes, readPart: readPart || undefined }, () => {}, FAST)
+    return null
   } catch (err) {
-    error = err
-  } finally {
-    clearInterval(timer)
+    return err
   }
-  return { error, longestGapMs, tookMs: performance.now() - start }
 }
 
 describe('model files past the caps', () => {
@@ -122,18 +61,15 @@ describe('model files past the caps', () => {
     ['a glTF placing one box 10 million times through nested nodes', 'placed.gltf', () => nestedGltf(7), 'memoryBytes'],
   ]
 
-  it.each(cases)('refuses %s, naming the cap, while the page keeps running', async (_what, name, make, cap, parts) => {
+  // How long each holds the page while it is refused is bench:3mf-hold's.
+  it.each(cases)('refuses %s, naming the cap', async (_what, name, make, cap, parts) => {
     const bytes = make()
     // The archives are the small files the caps are for; text formats cannot be small past them.
     if (name.endsWith('.3mf')) expect(bytes.length).toBeLessThan(1024 ** 2)
-    const { error, longestGapMs, tookMs } = await importWatched(name, bytes, parts?.())
+    const error = await importError(name, bytes, parts?.())
     expect(error).toBeInstanceOf(ModelCapErr)
     expect((error as ModelCapErr).cap).toBe(cap)
     expect((error as ModelCapErr).limit).toBe(MODEL_IMPORT_CAPS[cap])
-    // Bounds far past what a loaded test machine stalls a page for, far below what these files
-    // cost read on the page (the bomb held it 14 s, the dense model minutes).
-    expect(longestGapMs).toBeLessThan(3000)
-    expect(tookMs).toBeLessThan(10_000)
   })
 })
 

@@ -74,13 +74,8 @@ describe('importing a model on the page', () => {
     mountPage()
     const importBtn = await until(() => document.querySelector<HTMLElement>('[data-import-model]'))
     let frames = 0
-    let longest = 0
-    let last = performance.now()
     let watching = true
     const watch = (): void => {
-      const now = performance.now()
-      longest = Math.max(longest, now - last)
-      last = now
       frames++
       if (watching) requestAnimationFrame(watch)
     }
@@ -89,9 +84,8 @@ describe('importing a model on the page', () => {
     const toast = await until(() => document.querySelector('.el-message--error'))
     watching = false
     expect(toast.textContent).toContain('Import failed: the file lists more triangles than a file of its size can hold.')
+    // Frames kept coming while the file was read; how long the page is held is bench:3mf-hold's.
     expect(frames).toBeGreaterThan(5)
-    // Read on the page this file held it for minutes; a loaded test machine stalls a frame for a second or so.
-    expect(longest).toBeLessThan(3000)
     await until(() => !document.querySelector('[data-import-dialog]'))
     expect(document.querySelector('[data-model-row]')).toBeNull()
   })
