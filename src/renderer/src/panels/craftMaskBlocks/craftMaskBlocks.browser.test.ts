@@ -20,6 +20,16 @@ beforeAll(() => installBridgeLayer())
 afterEach(() => setMaskSeams(null))
 const editor = useEditorPage()
 
+/** The panel scrolls: a block below its fold is scrolled to, as the user does, before its button is pressed. */
+async function clickShown(el: Element): Promise<void> {
+  el.scrollIntoView({ block: 'nearest' })
+  await until(() => {
+    const r = el.getBoundingClientRect()
+    return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('button') === el.closest('button')
+  })
+  await click(el)
+}
+
 type Rec = ObjectPrintSettings & Record<string, any>
 const attrOf = (o: object) => (o as { _attr: { id: string; printSettings: Rec } })._attr
 const rec = (o: object) => attrOf(o).printSettings as Record<string, any>
@@ -102,7 +112,7 @@ describe('foil and crystal mask blocks', () => {
 
     // Erase a stroke across the middle with the brush, then confirm.
     const history = painter.historyIndex
-    await click(q('[data-test="craft-mask-gold"] [data-test="craft-mask-edit"]')!)
+    await clickShown(q('[data-test="craft-mask-gold"] [data-test="craft-mask-edit"]')!)
     await until(() => q('[data-matting-paint] canvas') && document.getAnimations().length === 0)
     expect(q('.studio-modal')?.textContent).toContain('Edit silver foil area')
     // The AI found nothing (no background removal here): the hint says the whole picture was taken.
@@ -137,7 +147,7 @@ describe('foil and crystal mask blocks', () => {
     await pickMode('Gold Foil Stamping')
     await until(() => rec(image).goldFoilSettings?.maskDataURL && shownThumb('gold'))
     expect(rec(image).goldFoilSettings.aiMissed).toBe('notInstalled')
-    await click(q('[data-test="craft-mask-gold"] [data-test="craft-mask-edit"]')!)
+    await clickShown(q('[data-test="craft-mask-gold"] [data-test="craft-mask-edit"]')!)
     await until(() => q('[data-matting-paint] canvas') && document.getAnimations().length === 0)
     expect(q('[data-matting-hint]')!.textContent).toBe('The local AI is not installed on this computer, so the whole picture was taken; switch to another tool to refine it')
   })
@@ -212,7 +222,7 @@ describe('flowing-sand block', () => {
     expect(mask.at(60, 10)[3]).toBe(0)
 
     const stored = sand().maskDataURL
-    await click(q('[data-test="craft-mask-flow-sand"] [data-test="craft-mask-edit"]')!)
+    await clickShown(q('[data-test="craft-mask-flow-sand"] [data-test="craft-mask-edit"]')!)
     await until(() => q('[data-matting-paint] canvas') && document.getAnimations().length === 0)
     expect(q('.studio-modal')?.textContent).toContain('Choose foreground')
     await click(q('[data-matting-tool="brush"]')!)
