@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { IMPORT_FORMATS } from '../../src/shared/import/importFormats.js'
+import { createMachineCatalogue } from '../../src/shared/machines/catalogue.js'
 
 const root = join(import.meta.dirname, '..', '..')
 const walk = (dir: string): string[] => readdirSync(dir).flatMap((name) => {
@@ -38,8 +39,14 @@ function extensionLists(text: string): string[] {
     .map((m) => m[0])
 }
 
-/** A comparison with a UV model's key: the facts it stands for live in the machine catalogue. */
-const UV_MODEL_CHECK = /(?:===|!==)\s*(?:UvModel\.\w+|'Ostra(?: SE)?')|(?:UvModel\.\w+|'Ostra(?: SE)?')\s*(?:===|!==)/
+/** A comparison with a model's key or name (or a list of them): the facts it stands for live in the machine catalogue. */
+const catalogue = createMachineCatalogue()
+const modelWords = [...new Set([...Object.keys(catalogue), ...Object.values(catalogue).map((spec) => spec.name)])]
+  .map((word) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+const MODEL = `(?:UvModel\\.\\w+|MachineKey\\.\\w+|'(?:${modelWords.join('|')})')`
+const MODEL_CHECK = new RegExp(`(?:===|!==)\\s*${MODEL}|${MODEL}\\s*(?:===|!==)|new Set\\(\\[\\s*${MODEL}|\\[\\s*${MODEL}\\s*,\\s*${MODEL}[^\\]]*\\]\\.includes`)
+/** Data keyed by model, not checks of it: the host's program profiles. */
+const MODEL_TABLES = ['src/shared/machines/', 'src/main/gcode/program/machineProfiles.ts']
 
 /** A comparison with a machine link kind by its name: places ask the kind's row what the link can do. */
 const LINK_KIND_CHECK = /(?:===|!==)\s*(?:ConnectionType\.(?:SERIAL|LASER_IP|DAEMON)|'serial'|'laser-ip'|'daemon')\b|(?:ConnectionType\.(?:SERIAL|LASER_IP|DAEMON)|'serial'|'laser-ip'|'daemon')\s*(?:===|!==)/
@@ -66,10 +73,15 @@ describe('lists that follow their registry', () => {
     expect(asked).toEqual([])
   })
 
-  it('no product file outside the machine catalogue asks for a UV model by its name', () => {
+  it('finds a model asked for by its key or name, and not a fact asked of it', () => {
+    for (const line of ["if (key === 'ZiloDuo') x()", "const isVexa5 = machineType === 'Vexa5'", "new Set(['ZiloDuo', 'ZiloRuby'])", "model === UvModel.OSTRA ? 2 : 1", "['ZiloDuo', 'ZiloRuby'].includes(k)"]) expect([line, MODEL_CHECK.test(line)]).toEqual([line, true])
+    expect(MODEL_CHECK.test("machineHas(key, 'autoFocus')")).toBe(false)
+  })
+
+  it('no product file outside the machine catalogue asks for a model by its key or name', () => {
     const asked = productFiles
-      .filter((f) => !f.path.startsWith('src/shared/machines/'))
-      .flatMap((f) => f.text.split('\n').filter((line) => UV_MODEL_CHECK.test(line)).map((line) => `${f.path}: ${line.trim()}`))
+      .filter((f) => !MODEL_TABLES.some((table) => f.path.startsWith(table)))
+      .flatMap((f) => f.text.split('\n').filter((line) => MODEL_CHECK.test(line)).map((line) => `${f.path}: ${line.trim()}`))
     expect(asked).toEqual([])
   })
 })

@@ -81,6 +81,9 @@ function uvPrinter(name: string, image: string, facts: UvFacts): MachineSpec {
 const CARD_WITH_PATH: CardPaths = { listing: '/files?path=/', upload: '/upload?path=/', multipartMode: 'withPath' }
 const GALVO_CARD: CardPaths = { listing: '/files?path=/', upload: '/upload', multipartMode: 'withPath' }
 
+/** What the galvo lasers with an RS485 bus and an LED strip share: their firmware's framing, bounds and job forms. */
+const GALVO_LINE = { ledStrip: true, clustersPictureMoves: true, dropsLinesOffFlatBed: true, gantryCardBounds: true, frameLitWithG1: true } as const
+
 const VEXA7_FAMILY_AXES: readonly LaserAxisRow[] = [['paw', 395, 38, 3], ['roller', 395, 63.69, 5]]
 
 /** A fresh copy of the built-in catalogue; callers may change it freely. */
@@ -170,6 +173,7 @@ export function createMachineCatalogue(): MachineCatalogue {
       name: 'Zilo Duo', type: 'Laser GALVO', XSIZE: 160, YSIZE: 140,
       laserType: modules([20], [2]), baudRate: 921600, quality: 0.1, maxSpeed: 600000, defaultPatrolPower: '10',
       hasCamera: true, hasContour: true, hasSDCard: true, hasPressStartBtn: true, cardPaths: GALVO_CARD,
+      ...GALVO_LINE, frameToolLine: 'T0M6', contourPreviewBuffer: true, autoFocus: true, sliceZAxis: true, accessoryOnConnect: true,
       ...RS485_CODES,
       ...laserAxes([
         ['flat', 160, 140, 1], ['paw', 160, 30, 3], ['conveyor', 160, 400, 3],
@@ -188,6 +192,7 @@ export function createMachineCatalogue(): MachineCatalogue {
       name: 'Zilo Ruby', type: 'Laser GALVO', XSIZE: 80, YSIZE: 80,
       laserType: modules([], [2]), baudRate: 921600, quality: 0.1, maxSpeed: 50000, defaultPatrolPower: '10',
       hasCamera: true, hasSDCard: true, hasPressStartBtn: true, cardPaths: GALVO_CARD,
+      ...GALVO_LINE, alignmentDpi: 15, alignmentInPrintArea: true, alignmentOnBlack: true,
       ...RS485_CODES,
       ...laserAxes([['flat', 80, 80, 1], ['paw', 80, 20, 3], ['conveyor', 80, 400, 3], ['conveyor_flat', 80, 80, 1]]),
       image: 'zilo-ruby',
@@ -208,6 +213,11 @@ export function builtInMachine(key: unknown): Readonly<MachineSpec> | null {
   builtIn ??= createMachineCatalogue()
   return typeof key === 'string' && Object.hasOwn(builtIn, key) ? builtIn[key]! : null
 }
+
+type Flag = { [K in keyof MachineSpec]-?: NonNullable<MachineSpec[K]> extends boolean ? K : never }[keyof MachineSpec]
+
+/** Whether the built-in entry of `key` has the fact `flag`; false for a key the catalogue does not know. */
+export const machineHas = (key: unknown, flag: Flag): boolean => builtInMachine(key)?.[flag] === true
 
 /** Keys of the built-in catalogue whose spec passes `keep`, in catalogue order. */
 export function builtInKeysWhere(keep: (spec: Readonly<MachineSpec>) => boolean): string[] {

@@ -80,6 +80,31 @@ export interface MachineSpec {
   noWorkModeLine?: boolean
   /** Lasers over Wi-Fi: status on ports 81 and 8849 with HTTP on 80; else 8849 with HTTP on 8848. */
   wifiDualPort?: boolean
+  /** Lasers: the head carries an LED strip (its switch, and colour correction of camera pictures). */
+  ledStrip?: boolean
+  /** Lasers: picture moves are packed into clusters for it (the device setting shows). */
+  clustersPictureMoves?: boolean
+  /** Lasers: Line layers are left out of its jobs and frames off the flat bed. */
+  dropsLinesOffFlatBed?: boolean
+  /** Lasers: a card file's bounds are read with the gantry's command, and a frame runs at a fixed power. */
+  gantryCardBounds?: boolean
+  /** Lasers: the frame loop lights its beam with a G1 move (`G1M3`). */
+  frameLitWithG1?: boolean
+  /** Lasers: the line that picks its tool before the frame loop. */
+  frameToolLine?: string
+  /** Lasers: the outline goes into its preview buffer and loops on command, with its power fixed there. */
+  contourPreviewBuffer?: boolean
+  /** Lasers: auto focus. */
+  autoFocus?: boolean
+  /** Lasers: a Z axis that follows a sliced job down. */
+  sliceZAxis?: boolean
+  /** Lasers: the accessory switch (`$22=1`) goes to it on connect. */
+  accessoryOnConnect?: boolean
+  /** Lasers: the camera alignment's pattern resolution (20 when absent), and whether the pattern must stay in the print area. */
+  alignmentDpi?: number
+  alignmentInPrintArea?: boolean
+  /** Lasers: the alignment pattern is burnt on black paper (an infrared source), not white. */
+  alignmentOnBlack?: boolean
   /** Lasers over Wi-Fi: where the card's files are listed and uploaded (the plain `/upload` when absent). */
   cardPaths?: CardPaths
 }

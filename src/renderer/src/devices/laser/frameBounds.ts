@@ -1,7 +1,7 @@
 // The frame of the design for a frame walk: the union box of the objects that will be
 // engraved, in machine millimetres from the work origin (y upwards).
 import type { MachineCatalogue } from '../../../../shared/machines/machineSpec.js'
-import { machineSpecOf } from '../../../../shared/machines/catalogue.js'
+import { machineHas, machineSpecOf } from '../../../../shared/machines/catalogue.js'
 import type { FrameCanvas, FrameElement } from './laserLinkContext.js'
 
 export interface FrameBounds {
@@ -25,8 +25,6 @@ export interface FrameSelection {
   warn(message: string): void
 }
 
-const LINE_SKIPPING_MODELS = new Set(['ZiloDuo', 'ZiloRuby'])
-
 function layerOf(el: FrameElement): string | null | undefined {
   return el.children && el.children.length > 0 ? el.children[0]!.layerId : el.layerId
 }
@@ -39,7 +37,7 @@ export function selectFrameBounds({ canvas, machineKey, externalAxis, catalogue,
   }
   const axisSize = machineSpecOf(catalogue, machineKey)?.externalAxisSizes?.[externalAxis as 'flat']
   const workmode = axisSize?.workmode ?? 1
-  const skipLines = LINE_SKIPPING_MODELS.has(machineKey) && workmode !== 1 && externalAxis !== 'cross'
+  const skipLines = machineHas(machineKey, 'dropsLinesOffFlatBed') && workmode !== 1 && externalAxis !== 'cross'
   const lineLayers = new Set(canvas.layers.filter((l) => l.mode === 'Line').map((l) => l.id))
 
   let minX = Infinity

@@ -1,12 +1,11 @@
 // Command texts that depend on the machine, the same on both laser links.
 import { GalvoCommand, GantryCommand, LaserCommand } from '../../../../shared/laser/index.js'
 import { isValidGcodeFileName } from '../../../../shared/laser/deviceFileName.js'
-import { machineSpecOf } from '../../../../shared/machines/catalogue.js'
+import { machineHas, machineSpecOf } from '../../../../shared/machines/catalogue.js'
 import type { MachineCatalogue, MachineSpec } from '../../../../shared/machines/machineSpec.js'
 import type { BorderBox } from './laserLinkContext.js'
 
 export const OLD_VEXA5 = 'Brivon Laser OldVexa5'
-const SD_BOUNDS_MODELS = new Set(['ZiloDuo', 'ZiloRuby'])
 
 export type LaserValue = string | number
 
@@ -42,7 +41,7 @@ export function isCardFileName(name: unknown): name is string {
 
 /** "$SD/Bounds=" except on the galvo models that read zipped files. */
 export function fileBoundsPrefix(reported: unknown, machineType: string | undefined): string {
-  return SD_BOUNDS_MODELS.has(String(reported)) || machineType !== 'Laser GALVO' ? LaserCommand.commandGetBounds : GalvoCommand.commandZiloGetBounds
+  return machineHas(reported, 'gantryCardBounds') || machineType !== 'Laser GALVO' ? LaserCommand.commandGetBounds : GalvoCommand.commandZiloGetBounds
 }
 
 /** Starts a file on the SD card: zipped files by their own command where the machine runs them. Null for a name off the rule. */
@@ -67,7 +66,7 @@ export function galvoFrameInstruction(bounds: BorderBox, last: LaserValue): stri
 }
 
 export function usesFixedFramePower(reported: unknown): boolean {
-  return SD_BOUNDS_MODELS.has(String(reported))
+  return machineHas(reported, 'gantryCardBounds')
 }
 
 /** Feed of the Z and conveyor moves, mm/min. */

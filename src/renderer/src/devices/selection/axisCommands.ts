@@ -1,6 +1,6 @@
 // The external-axis setup a laser controller is told when an axis is chosen or the laser connects.
 import type { MachineSpec } from '../../../../shared/machines/machineSpec.js'
-import { isLaserMachine } from '../../../../shared/machines/catalogue.js'
+import { isLaserMachine, machineHas } from '../../../../shared/machines/catalogue.js'
 import type { LaserClient } from '../laserClient.js'
 import { clampPawDiameter, extendSize, type WorkSize } from './axisSizes.js'
 
@@ -102,7 +102,7 @@ export function runLaserMachineInfoOnConnect(
   if (!client || !machine || !isLaserMachine(machine)) return null
   timers.cancel()
   client.resetCmd()
-  if (input.reportedMachine === 'ZiloDuo') client.send22Cmd(1)
+  if (machineHas(input.reportedMachine, 'accessoryOnConnect')) client.send22Cmd(1)
   const axis = pickExternalAxis(machine, ...preferred)
   if (axis && axis !== 'DEFAULT') timers.later(CONNECT_AXIS_DELAY_MS, () => sendThirdAxisCmdForAxis(client, machine, axis, input, timers))
   else readWorkpieceSize(client)

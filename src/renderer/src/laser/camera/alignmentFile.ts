@@ -1,11 +1,11 @@
 // Where a machine model's camera alignment is kept, and the models with a camera fill light.
-import { MachineKey } from '../../../../shared/machines/catalogue.js'
+import { builtInKeysWhere, MachineKey } from '../../../../shared/machines/catalogue.js'
 
 /** The model whose alignment the dialog saves when no machine is chosen. */
 export const DEFAULT_ALIGNMENT_MACHINE: string = MachineKey.ZILO_PRO
 
 /** Models with the camera fill-light strip and the blue cast that colour correction takes out. */
-export const LED_STRIP_MODELS: readonly string[] = [MachineKey.ZILO_DUO, MachineKey.ZILO_RUBY]
+export const LED_STRIP_MODELS: readonly string[] = builtInKeysWhere((spec) => spec.ledStrip === true)
 
 export const isLedStripModel = (machineKey: unknown): boolean => typeof machineKey === 'string' && LED_STRIP_MODELS.includes(machineKey)
 

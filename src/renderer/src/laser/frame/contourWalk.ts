@@ -1,6 +1,7 @@
 // The contour walk: the laser traces the union of the design's outlines with a weak beam.
 // The ZiloDuo takes the outline into its preview buffer (H1 lines) and loops it once told to
 // start; other machines get a one-pass program.
+import { machineHas } from '../../../../shared/machines/catalogue.js'
 import type { FabricObject } from 'fabric'
 import { ContourCommand } from '../../../../shared/laser/index.js'
 import { round3 } from '../../../../shared/coordinates.js'
@@ -12,7 +13,6 @@ import { matchesVexa7 } from './frameGcode.js'
 
 /** The firmware preview starts this long after the outline went out. */
 export const CONTOUR_PREVIEW_DELAY_MS = 2000
-const ZILO_DUO = 'ZiloDuo'
 const DEFAULT_DUO_FEED = 1000000
 const TEXT_OBJECT_TYPES = new Set(['i-text', 'text', 'textbox'])
 
@@ -80,7 +80,7 @@ const at = (p: XY): string => `X${p.x} Y${p.y}`
 /** The lines of the walk, machine mm. */
 export function contourProgram(paths: readonly (readonly XY[])[], m: ContourMachine): string[] {
   const usable = paths.filter((p) => p.length > 0)
-  if (m.key === ZILO_DUO) {
+  if (machineHas(m.key, 'contourPreviewBuffer')) {
     const feed = typeof m.maxSpeed === 'number' && m.maxSpeed > 0 ? Math.round(m.maxSpeed) : DEFAULT_DUO_FEED
     const lines = ['H1G00 G17 G40 G21 G54', 'H1G90', `H1G1M3S1000F${feed}`]
     for (const path of usable) path.forEach((p, i) => lines.push(`H1G1 ${at(p)}${i === 0 ? 'S0' : i === 1 ? 'S1000' : ''}`))
@@ -130,12 +130,12 @@ export async function sendContourWalk(client: LaserClient, deps: ContourWalkDeps
   const machine = deps.machine()
   // A galvo link that has the work-mode switch takes the outline in mode 2.
   const setMode = (client as { setZiloWorkMode?: (v: number) => unknown }).setZiloWorkMode
-  if (machine.key !== ZILO_DUO && typeof setMode === 'function') setMode.call(client, 2)
+  if (!machineHas(machine.key, 'contourPreviewBuffer') && typeof setMode === 'function') setMode.call(client, 2)
   const lines = contourProgram(toMachineMm(union.paths.length > 0 ? union.paths : outlines, frame), machine)
   // The walk loops in the firmware or ends by itself: only the link's answer is waited for.
   if (!(await jobAccepted(client.sender(lines)))) return refuse(deps, 'notTaken')
   if (union.paths.length > 0) deps.showPreview(union.paths)
-  if (machine.key === ZILO_DUO) deps.later(() => void client.sendOrderToLaser(ContourCommand.commandStartContour), CONTOUR_PREVIEW_DELAY_MS)
+  if (machineHas(machine.key, 'contourPreviewBuffer')) deps.later(() => void client.sendOrderToLaser(ContourCommand.commandStartContour), CONTOUR_PREVIEW_DELAY_MS)
   return true
 }
 
@@ -146,5 +146,5 @@ function refuse(deps: ContourWalkDeps, why: ContourRefusal): false {
 
 /** Stops a running ZiloDuo preview; other machines' walks end by themselves. */
 export function stopContourWalk(client: LaserClient | null, machineKey: string): void {
-  if (client && machineKey === ZILO_DUO) void Promise.resolve(client.sendOrderToLaser(ContourCommand.commandStopContour)).catch(() => undefined)
+  if (client && machineHas(machineKey, 'contourPreviewBuffer')) void Promise.resolve(client.sendOrderToLaser(ContourCommand.commandStopContour)).catch(() => undefined)
 }

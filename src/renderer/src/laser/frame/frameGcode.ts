@@ -1,6 +1,7 @@
 // Frame programs: the laser walks the design's bounding box at low power so that the
 // user can check its placement. Powers are converted with the same machine test and
 // rounding the host's generator uses.
+import { builtInMachine, machineHas } from '../../../../shared/machines/catalogue.js'
 import { isVexa7Machine, scalePowerS } from '../../../../shared/gcodeNumbers.js'
 import type { MachineSpec, MachineType } from '../../../../shared/machines/machineSpec.js'
 import { defaultBorderMode, type BorderBox, type BorderGcodeLink, type FrameOptions } from '../../devices/laser/index.js'
@@ -78,10 +79,10 @@ export function buildGantryBorderGcode(box: FrameBox, options: FrameOptions): st
 /** The same loop for a galvo head; it stays at the last corner. */
 export function buildGalvoBorderGcode(box: FrameBox, options: FrameOptions): string {
   const { s, f, key } = optionsOf(options)
-  const lit = key === 'ZiloDuo' || key === 'ZiloRuby' ? `G1M3 S${s} F${f}` : `M3 S${s} F${f}`
+  const lit = machineHas(key, 'frameLitWithG1') ? `G1M3 S${s} F${f}` : `M3 S${s} F${f}`
   return [
     'G90',
-    ...(key === 'ZiloDuo' ? ['T0M6'] : []),
+    ...(builtInMachine(key)?.frameToolLine ? [builtInMachine(key)!.frameToolLine!] : []),
     `G0 X${box.startX} Y${box.startY}`,
     lit,
     `G1 Y${box.endY}`,

@@ -1,5 +1,6 @@
 // The pages' half of G-code generation: the canvas and its laser layers become one
 // generation request, and the host makes the program with the 3D-slice Z drops in it.
+import { machineHas } from '../../../../shared/machines/catalogue.js'
 import type { FabricObject } from 'fabric'
 import type { GcodeImageData, GcodeLayerConfig, GcodePathData, GcodePoint, GcodeRequest, GcodeResult } from '../../../../shared/gcode.js'
 import { attrOf } from '../../canvas/elements/elementAttr.js'
@@ -25,7 +26,6 @@ export interface LaserJobServices {
   signal?: AbortSignal
 }
 
-const CLUSTERING_MACHINES = new Set(['ZiloDuo', 'ZiloRuby'])
 
 const positive = (value: number | null | undefined, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : fallback
@@ -34,7 +34,7 @@ const positive = (value: number | null | undefined, fallback: number): number =>
 export function machineFields(deviceInfo: LaserJobDeviceInfo, settings: JobSettings): GcodeRequest {
   deviceInfo.deviceType = deviceInfo.deviceType === 'Laser GALVO' ? 'zilo' : 'moro1'
   const machine = deviceInfo.Machine || 'ZiloPro'
-  const supportsClustering = CLUSTERING_MACHINES.has(machine)
+  const supportsClustering = machineHas(machine, 'clustersPictureMoves')
   const axis = typeof deviceInfo.thirdAxis === 'string' ? deviceInfo.thirdAxis.trim() : ''
   return {
     machine,

@@ -2,7 +2,7 @@
 // of the job after the confirm view.
 import { ElMessage, ElMessageBox } from 'element-plus'
 import type { FabricObject } from 'fabric'
-import { machineSpecOf } from '../../../../shared/machines/catalogue.js'
+import { machineHas, machineSpecOf } from '../../../../shared/machines/catalogue.js'
 import type { MachineCatalogue, MachineSpec } from '../../../../shared/machines/machineSpec.js'
 import { getAtomicDesignElements, painterBoard } from '../../canvas/index.js'
 import { containsMaterialTest } from '../../canvas/elements/materialTest.js'
@@ -19,7 +19,6 @@ import { clashesWith, DEVICE_FILE_NAME_MAX, isValidDeviceFileName, toDeviceFileN
 import { laserJobRunner } from './jobRunner.js'
 import { emptyJobInfo, jobInfoFromProgram, type JobFlags, type LaserJobInfo } from './laserJobInfo.js'
 
-export const LINE_MODE_MODELS = new Set(['ZiloDuo', 'ZiloRuby'])
 export const LINE_MODE_PLATFORMS = new Set(['paw', 'conveyor'])
 
 export interface RoadMachine {
@@ -33,9 +32,9 @@ export function hasPrintableContent(): boolean {
   return painterBoard.getElements().some((o) => containsMaterialTest(o as never) && o.visible !== false && (o.opacity ?? 1) > 0)
 }
 
-/** ZiloDuo and ZiloRuby skip Line layers on the claw and conveyor platforms. */
+/** Machines that drop Line layers off the flat bed skip them on the claw and conveyor platforms. */
 export function asksLineModeTip(machine: RoadMachine, layers: readonly LaserLayer[]): boolean {
-  return LINE_MODE_MODELS.has(machine.machineKey) && LINE_MODE_PLATFORMS.has(machine.platform)
+  return machineHas(machine.machineKey, 'dropsLinesOffFlatBed') && LINE_MODE_PLATFORMS.has(machine.platform)
     && layers.some((l) => l.isOutputEnabled && l.mode === 'Line')
 }
 

@@ -1,5 +1,6 @@
 // The three setting groups of a 3D-slice layer: their defaults, the editor's ranges, and
 // how a typed value or an arrow key becomes a stored one.
+import { machineHas } from '../../../../shared/machines/catalogue.js'
 import {
   cleaningConfigDefaults, sliceConfigDefaults, zAxisConfigDefaults,
   type CleaningConfig, type LaserLayer, type SliceConfig, type ZAxisConfig,
@@ -13,11 +14,9 @@ export interface SliceSettings {
 
 export type SliceGroup = keyof SliceSettings
 
-/** The only machine with a Z axis that can follow the slices down. */
-export const SLICE_Z_AXIS_MACHINE = 'ZiloDuo'
-
+/** A machine with a Z axis that can follow the slices down. */
 export function hasSliceZAxis(machineKey: string | null | undefined): boolean {
-  return machineKey === SLICE_Z_AXIS_MACHINE
+  return machineHas(machineKey, 'sliceZAxis')
 }
 
 /** Defaults with the stored fields laid over them; a stored value wins even out of range. */

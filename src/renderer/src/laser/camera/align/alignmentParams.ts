@@ -1,5 +1,5 @@
 // The burn settings of the alignment pattern and the fill-light timing of the dialog.
-import { MachineKey } from '../../../../../shared/machines/catalogue.js'
+import { builtInMachine, machineHas } from '../../../../../shared/machines/catalogue.js'
 
 export interface AlignmentParams {
   /** mm/min */
@@ -16,15 +16,14 @@ export const ALIGNMENT_BOUNDS = {
   dpi: { min: 10, max: 200, step: 10, precision: 0 },
 } as const
 
-/** The ZiloRuby's camera sees less of its bed: its pattern is drawn smaller. */
-export const RUBY_SCALE = 15
 export const INFRARED_POWER = 100
 
 export function defaultAlignmentParams(machineKey: string | null | undefined): AlignmentParams {
-  return { lineSpeed: 3000, linePower: 40, dpi: machineKey === MachineKey.ZILO_RUBY ? RUBY_SCALE : 20 }
+  return { lineSpeed: 3000, linePower: 40, dpi: builtInMachine(machineKey)?.alignmentDpi ?? 20 }
 }
 
-export const isRuby = (machineKey: unknown): boolean => machineKey === MachineKey.ZILO_RUBY
+/** A camera that sees less than its bed: the pattern must stay in the print area. */
+export const alignmentInPrintArea = (machineKey: unknown): boolean => machineHas(machineKey, 'alignmentInPrintArea')
 
 /** The frame button stays busy at least this long per press. */
 export const MIN_BORDER_BUSY_MS = 500

@@ -10,7 +10,7 @@ import { useConstantsStore } from '../../../devices/catalogue/index.js'
 import { useSerialPortStore } from '../../../devices/laser/index.js'
 import type { LaserClient } from '../../../devices/laserClient.js'
 import { useDeviceStore } from '../../../devices/store/index.js'
-import { isRuby, defaultAlignmentParams, type AlignmentParams } from './alignmentParams.js'
+import { alignmentInPrintArea, defaultAlignmentParams, type AlignmentParams } from './alignmentParams.js'
 
 export interface AlignmentState {
   /** A frame preview runs. */
@@ -85,9 +85,9 @@ export function workArea(
   return { width: positive(x) ? x : 100, height: positive(y) ? y : 100 }
 }
 
-/** On the ZiloRuby a pattern leaving the print area stops the action; other machines always pass. */
+/** Where the camera sees less than its bed, a pattern leaving the print area stops the action; elsewhere it always passes. */
 export function rubyBoundsOk(session: AlignmentSession, marker: FabricObject): boolean {
-  if (!isRuby(currentMachineKey()) || !session.board.isOutWorkSpace(marker)) return true
+  if (!alignmentInPrintArea(currentMachineKey()) || !session.board.isOutWorkSpace(marker)) return true
   session.notify.warning('visual_align_ruby_out_bounds')
   return false
 }
