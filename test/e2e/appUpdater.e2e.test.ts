@@ -2,12 +2,13 @@
 // ready notice of an installer kept from an earlier run, and a forced update that masks the window.
 // Real pointer and key input; the system browser is a stand-in that writes down what it is handed.
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { ENGLISH_ENV } from '../support/studio.js'
 import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
+import { KEPT_RECORD } from '../../src/main/update/appUpdate.js'
 
 const SHOTS = process.env.BRIVON_SHOT_DIR
 const RELEASE = '/dareruvuravo/api/v1/app-version/system/DareruVuravo-PC'
@@ -26,6 +27,8 @@ function stage(cloud: FakeCloud, ver: string | null): Staged {
   if (ver) {
     mkdirSync(join(userData, 'update'), { recursive: true })
     writeFileSync(installer, 'MZ kept installer')
+    // The host's own record of what it kept, as the run that downloaded it wrote it.
+    writeFileSync(join(userData, 'update', KEPT_RECORD), JSON.stringify({ [basename(installer)]: { version: ver, sha256: SHA } }))
     const record = { file: installer, url: `${cloud.url}/downloads/setup.exe`, plat: 'linux', force: false, ver, sha: SHA, size: 17 }
     writeFileSync(join(userData, 'config.json'), `${JSON.stringify({ appUpdReady: record }, null, 2)}\n`)
   }
