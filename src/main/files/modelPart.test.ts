@@ -2,15 +2,9 @@ import { link, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { confinePagePaths, grantAnsweredPick } from '../bridge/pagePaths.js'
-import { HandlerRegistry } from '../bridge/registry.js'
-import { hostOwnedPaths } from '../platform/userData.js'
-import { createFileFamily } from './fileFamily.js'
-import type { FileDialogs } from './fileDialogs.js'
-import { PathAccess } from './pathAccess.js'
-import { startPageOverBridge, type PageOverBridge } from '../../../test/support/pageOverBridge.js'
+import type { PageOverBridge } from '../../../test/support/pageOverBridge.js'
+import { startModelPartPage, type ModelPartPage } from '../../../test/support/modelPartPage.js'
 
-const quiet = { info() {}, warn() {}, error() {}, debug() {} }
 
 const REFUSED_REFS = ['../secret.bin', 'tex/../../secret.bin', '%2e%2e/secret.bin', '/etc/passwd', '..\\secret.bin',
   'file:///etc/passwd', 'link.bin', 'tex', '', '.', 'notes.txt', 'box.gltf', 'box.bin%00.png']
@@ -20,13 +14,9 @@ let dir: string
 let studio: string
 let model: string
 let page: PageOverBridge
-let nextPick = ''
+let rig: ModelPartPage
 
-/** The page picks `path` as the user would, by a drop the host answers with its path. */
-const pick = async (path: string): Promise<void> => {
-  nextPick = path
-  await page.api.file.getPathForFile({ name: 'x' } as unknown as File)
-}
+const pick = (path: string): Promise<void> => rig.pick(path)
 const readPart = async (modelPath: string, ref: string): Promise<Uint8Array> => (await page.api.file.readModelPart(modelPath, ref)) as Uint8Array
 
 beforeEach(async () => {
@@ -57,14 +47,8 @@ beforeEach(async () => {
   await writeFile(join(dir, 'home', 'notes.txt'), 'notes')
   await writeFile(join(dir, 'home', '.ssh', 'id_ed25519'), 'PRIVATE KEY')
 
-  const access = new PathAccess({ roots: () => [{ dir: studio, write: true }], hostOnly: () => hostOwnedPaths(studio) })
-  const registry = new HandlerRegistry()
-  registry.guardFamilies((f) => confinePagePaths(grantAnsweredPick(f, 'file.getPathForFile', access), access))
-  registry.register('file', {
-    ...createFileFamily({ dialogs: {} as FileDialogs, log: quiet, openWithSystem: async () => {}, outsideUrl: async () => null }),
-    'file.getPathForFile': async () => nextPick,
-  })
-  page = await startPageOverBridge(registry)
+  rig = await startModelPartPage(studio)
+  page = rig.page
 })
 afterEach(async () => {
   await page.close()
@@ -134,8 +118,7 @@ describe('a page that names a model it was not given', () => {
 
   it('reads nothing beside a glTF that another page picked', async () => {
     const other = page.openPage()
-    nextPick = model
-    await other.api.file.getPathForFile({ name: 'x' } as unknown as File)
+    await rig.pick(model, other)
     await expect(readPart(model, 'box.bin')).rejects.toThrow('path denied')
     expect([...((await other.api.file.readModelPart(model, 'box.bin')) as Uint8Array)]).toEqual([1, 2, 3])
   })

@@ -4,25 +4,16 @@ import { mkdir, mkdtemp, rm, truncate, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { confinePagePaths, grantAnsweredPick } from '../bridge/pagePaths.js'
-import { HandlerRegistry } from '../bridge/registry.js'
-import { hostOwnedPaths } from '../platform/userData.js'
-import { createFileFamily } from './fileFamily.js'
-import type { FileDialogs } from './fileDialogs.js'
 import { MODEL_PART_MAX_BYTES, MODEL_PART_REFUSED } from './modelPart.js'
-import { PathAccess } from './pathAccess.js'
-import { startPageOverBridge, type PageOverBridge } from '../../../test/support/pageOverBridge.js'
+import type { PageOverBridge } from '../../../test/support/pageOverBridge.js'
+import { startModelPartPage, type ModelPartPage } from '../../../test/support/modelPartPage.js'
 
-const quiet = { info() {}, warn() {}, error() {}, debug() {} }
 let dir: string
 let studio: string
 let page: PageOverBridge
-let nextPick = ''
+let rig: ModelPartPage
 
-const pick = async (path: string): Promise<void> => {
-  nextPick = path
-  await page.api.file.getPathForFile({ name: 'x' } as unknown as File)
-}
+const pick = (path: string): Promise<void> => rig.pick(path)
 const readPart = async (modelPath: string, ref: string): Promise<number[]> => [...((await page.api.file.readModelPart(modelPath, ref)) as Uint8Array)]
 /** A glTF text naming `uris` as its buffers and pictures. */
 const gltfNaming = (...uris: string[]): string => JSON.stringify({ asset: { version: '2.0' }, buffers: uris.map((uri) => ({ uri })) })
@@ -32,14 +23,8 @@ beforeEach(async () => {
   studio = join(dir, 'user-data')
   await mkdir(join(studio, 'logs'), { recursive: true })
   await mkdir(join(studio, 'BrowserProfile', 'Default'), { recursive: true })
-  const access = new PathAccess({ roots: () => [{ dir: studio, write: true }], hostOnly: () => hostOwnedPaths(studio) })
-  const registry = new HandlerRegistry()
-  registry.guardFamilies((f) => confinePagePaths(grantAnsweredPick(f, 'file.getPathForFile', access), access))
-  registry.register('file', {
-    ...createFileFamily({ dialogs: {} as FileDialogs, log: quiet, openWithSystem: async () => {}, outsideUrl: async () => null }),
-    'file.getPathForFile': async () => nextPick,
-  })
-  page = await startPageOverBridge(registry)
+  rig = await startModelPartPage(studio)
+  page = rig.page
 })
 afterEach(async () => {
   await page.close()
