@@ -1,5 +1,6 @@
 // What the property bar's fields accept and how they print: two decimals for position, size and
-// angle, whole numbers for the corner radius.
+// angle, whole numbers for the corner radius; texts are in the interface language's number form.
+import { editableNumber, parseNumberText, plainNumberText } from '../../locales/numberInput.js'
 
 export type FieldName = 'x' | 'y' | 'w' | 'h' | 'angle' | 'radius'
 
@@ -8,15 +9,12 @@ export const SIZE_LIMIT = 9999
 
 /** A typed text as a number; empty or malformed text is none. */
 export function parseField(text: string): number {
-  const trimmed = String(text ?? '').trim()
-  return trimmed === '' ? Number.NaN : Number(trimmed)
+  return parseNumberText(text)
 }
 
 /** Rounded to two decimals, printed with exactly two; no number and negative zero print as 0.00. */
 export function formatFixed2(value: number): string {
-  if (!Number.isFinite(value)) return '0.00'
-  const rounded = Math.round(value * 100) / 100
-  return (Object.is(rounded, -0) || rounded === 0 ? 0 : rounded).toFixed(2)
+  return editableNumber(Number.isFinite(value) ? Math.round(value * 100) / 100 : 0, 2)
 }
 
 export const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value))
@@ -29,11 +27,9 @@ export function normalizeAngle(value: number): number {
 }
 
 const decimalsOf = (text: string): number => {
-  const match = /\.(\d*)/.exec(String(text ?? '').trim())
-  return match ? match[1].length : 0
+  const match = /\.(\d*)/.exec(plainNumberText(text) ?? '')
+  return match ? match[1]!.length : 0
 }
-
-const trimNegativeZero = (text: string): string => (/^-0(\.0*)?$/.test(text) ? text.slice(1) : text)
 
 /**
  * A committed field text, clamped and written back; null when it is refused (no number, or a
@@ -50,7 +46,7 @@ export function commitText(field: FieldName, text: string): string | null {
     case 'h':
       return value < 0 ? null : formatFixed2(clamp(value, 0, SIZE_LIMIT))
     case 'angle':
-      return angleText(value, Math.min(2, decimalsOf(text)), String(text).includes('.'))
+      return angleText(value, Math.min(2, decimalsOf(text)), (plainNumberText(text) ?? '').includes('.'))
     case 'radius':
       return value < 0 ? null : String(Math.round(value))
   }
@@ -61,7 +57,7 @@ function angleText(value: number, decimals: number, typedPoint: boolean): string
   if (!typedPoint) return String(normalizeAngle(Math.round(turned)))
   const factor = 10 ** decimals
   const rounded = normalizeAngle(Math.round(turned * factor) / factor)
-  return rounded.toFixed(decimals)
+  return editableNumber(rounded, decimals)
 }
 
 /** The text after one arrow-key step: as many decimals as typed, within the field's bounds. */
@@ -72,7 +68,7 @@ export function stepText(field: FieldName, text: string, delta: 1 | -1): string 
   if (field === 'x' || field === 'y') next = clamp(next, -POSITION_LIMIT, POSITION_LIMIT)
   else if (field === 'w' || field === 'h') next = clamp(next, 0, SIZE_LIMIT)
   else if (field === 'radius') next = Math.max(0, next)
-  return trimNegativeZero(next.toFixed(decimalsOf(text)))
+  return editableNumber(next, decimalsOf(text))
 }
 
 /** The radius a rectangle takes: whole, and at most half its smaller own side. */

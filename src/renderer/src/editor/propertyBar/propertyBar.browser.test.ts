@@ -1,6 +1,6 @@
 import { ElMessage } from 'element-plus'
 import { IText, Point, Polyline, Rect, type Canvas, type FabricObject } from 'fabric'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { q, settle, until, useEditorPage } from '../../../../../test/support/editorPage.js'
 import { centreOf, click, clickAt, dragFromTo, MOD, mouse, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
@@ -187,6 +187,44 @@ async function pickFromMenu(menuTest: string, itemTest: string): Promise<void> {
   })
   await click(item)
 }
+
+describe('the bar in German', () => {
+  afterEach(() => { i18n.global.locale.value = 'en_US' })
+
+  it('shows sizes with a decimal comma and takes a typed comma or point as the decimal mark', { timeout: 60_000 }, async () => {
+    const { canvas, painter } = await openLaser()
+    const rect = addRect('de1', 40, 20)
+    await selectByClick(canvas, rect)
+    i18n.global.locale.value = 'de_DE'
+    await until(() => field('w').value === '40,00')
+    expect(field('h').value).toBe('20,00')
+
+    await typeInto('w', '12,5')
+    expect(rect.getScaledWidth()).toBeCloseTo(12.5, 5)
+    expect(field('w').value).toBe('12,50')
+    // A numpad's point is the decimal mark too, never a thousands sign.
+    await typeInto('h', '7.25')
+    expect(rect.getScaledHeight()).toBeCloseTo(7.25, 5)
+    expect(field('h').value).toBe('7,25')
+    await typeInto('x', '1.234,5')
+    expect(painter.selectedInfo.left).toBeCloseTo(1234.5, 2)
+    expect(field('x').value).toBe('1234,50')
+
+    // Text that reads two ways is refused: the object keeps its width and the field shows it.
+    await typeInto('w', '1,234.5')
+    expect(rect.getScaledWidth()).toBeCloseTo(12.5, 5)
+    expect(field('w').value).toBe('12,50')
+
+    await typeInto('angle', '-90,5')
+    expect(rect.angle).toBeCloseTo(269.5, 5)
+    expect(field('angle').value).toBe('269,50')
+    // An arrow key steps the comma form.
+    await click(field('angle'))
+    await pressKey('ArrowUp')
+    await until(() => field('angle').value === '270,50')
+    expect(rect.angle).toBeCloseTo(270.5, 5)
+  })
+})
 
 describe('property bar menus', () => {
   it('two overlapping rectangles unite into one element; three selected align to their common left edge in one step', async () => {
