@@ -1,6 +1,7 @@
 // The three setting groups of a 3D-slice layer: their defaults, the editor's ranges, and
 // how a typed value or an arrow key becomes a stored one.
 import { machineHas } from '../../../../shared/machines/catalogue.js'
+import { parseNumberText } from '../../locales/numberInput.js'
 import {
   cleaningConfigDefaults, sliceConfigDefaults, zAxisConfigDefaults,
   type CleaningConfig, type LaserLayer, type SliceConfig, type ZAxisConfig,
@@ -74,7 +75,7 @@ function limit(spec: SliceField, value: number, maxSpeed: number): number {
 /** A typed value: a cleared box or a non-number gives null; anything else is limited and rounded. */
 export function enteredValue(spec: SliceField, raw: string | number | null | undefined, maxSpeed = DEFAULT_MAX_SPEED): number | null {
   if (raw === null || raw === undefined || (typeof raw === 'string' && raw.trim() === '')) return null
-  const value = typeof raw === 'number' ? raw : Number(raw.trim())
+  const value = typeof raw === 'number' ? raw : parseNumberText(raw)
   return Number.isFinite(value) ? limit(spec, value, maxSpeed) : null
 }
 

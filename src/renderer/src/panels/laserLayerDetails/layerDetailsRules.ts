@@ -2,6 +2,7 @@
 import type { LaserLayer } from '../../canvas/layers/laserLayer.js'
 import { MATERIAL_TEST_LAYER_ID } from '../../canvas/layers/laserLayer.js'
 import { is1064nmLaser } from '../../devices/machineKeys/index.js'
+import { parseNumberText } from '../../locales/numberInput.js'
 
 export interface FieldRange {
   min: number
@@ -28,7 +29,7 @@ function roundTo(value: number, decimals: number): number {
 
 export function snapFieldValue(value: unknown, min: number, max: number, step: number, decimals: number): number {
   const clamp = (v: number) => Math.min(max, Math.max(min, v))
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? parseNumberText(value) : NaN
   let v = clamp(Number.isFinite(n) ? n : min)
   if (step > 0) v = clamp(min + Math.round(roundTo((v - min) / step, 9)) * step)
   return roundTo(v, decimals)
@@ -38,7 +39,7 @@ export function snapFieldValue(value: unknown, min: number, max: number, step: n
 export function boxValue(raw: unknown, range: FieldRange, snap = false): number | null {
   if (raw === null || raw === undefined || (typeof raw === 'string' && raw.trim() === '')) return null
   if (snap) return snapFieldValue(raw, range.min, range.max, range.step, range.decimals)
-  const n = Number(raw)
+  const n = typeof raw === 'number' ? raw : parseNumberText(String(raw))
   return Number.isFinite(n) ? Math.min(range.max, Math.max(range.min, n)) : range.min
 }
 

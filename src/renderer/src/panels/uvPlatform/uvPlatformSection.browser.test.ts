@@ -2,18 +2,22 @@
 import { Rect } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { q, settle, until, useEditorPage } from '../../../../../test/support/editorPage.js'
-import { click, MOD, pressKey } from '../../../../../test/support/realInput.js'
+import { click, MOD, pressKey, typeText } from '../../../../../test/support/realInput.js'
 import { nextElementId, painterBoard, usePainterStore } from '../../canvas/index.js'
 import { useConstantsStore } from '../../devices/catalogue/index.js'
 import { registerMachineSelection, resetMachineSelectionRegistration } from '../../devices/selection/registerMachineSelection.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { eventBus } from '../../shell/index.js'
+import { i18n } from '../../locales/i18n.js'
 import { ProjectFiles } from '../../editor/file/projectFiles.js'
 import type { ProjectDocument } from '../../editor/board/projectDocument.js'
 
 const editor = useEditorPage()
 const removers: (() => void)[] = []
-afterEach(() => { for (const r of removers.splice(0)) r() })
+afterEach(() => {
+  for (const r of removers.splice(0)) r()
+  i18n.global.locale.value = 'en_US'
+})
 
 async function open(machine: string, axis: string) {
   resetMachineSelectionRegistration()
@@ -83,6 +87,30 @@ describe('the UV platform section', () => {
     const config = device.currentExternalAxisConfig as Record<string, { height?: number }>
     expect(config.roll_to_film!.height).toBe(height)
     expect(q('[data-size="width"]')).not.toBeNull()
+  })
+
+  it('in German the roll-to-film height reads and shows a decimal comma, takes a point too and refuses unreadable text', async () => {
+    const device = await open('Ostra SE', 'roll_to_film')
+    i18n.global.locale.value = 'de_DE'
+    const applied = heard('processing-platform-apply')
+    const field = await until(() => q<HTMLInputElement>('[data-size="film-height"]'))
+    await until(() => field.value === '400,00')
+    const height = () => (device.currentExternalAxisConfig as Record<string, { height?: number }>).roll_to_film!.height
+    for (const [typed, stored, shown] of [['123,45', 123.45, '123,45'], ['250.5', 250.5, '250,50'], ['1.234', 40, '40,00']] as const) {
+      await click(field)
+      await pressKey('a', MOD.ctrl)
+      await typeText(typed)
+      await pressKey('Tab')
+      await until(() => height() === stored && field.value === shown)
+    }
+    const count = applied.length
+    await click(field)
+    await pressKey('a', MOD.ctrl)
+    await typeText('12,3,4')
+    await pressKey('Tab')
+    await until(() => field.value === '40,00')
+    expect(height()).toBe(40)
+    expect(applied.length).toBe(count)
   })
 
   it('the rotary shows its diameters read-only and no Auto Measure button, and turns refused print modes flat once', async () => {

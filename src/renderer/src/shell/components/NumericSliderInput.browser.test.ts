@@ -4,6 +4,7 @@ import 'element-plus/dist/index.css'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApp, h, reactive, type App } from 'vue'
 import { click, pressKey, typeText, MOD } from '../../../../../test/support/realInput.js'
+import { i18n } from '../../locales/i18n.js'
 import NumericSliderInput from './NumericSliderInput.vue'
 import { until } from '../../../../../test/support/pageWaits.js'
 
@@ -84,5 +85,34 @@ describe('NumericSliderInput number box', () => {
     await until(() => box.value === '30')
     expect(state.changes).toEqual([30])
     expect(state.value).toBe(30)
+  })
+})
+
+describe('the number box in German', () => {
+  afterEach(() => { i18n.global.locale.value = 'en_US' })
+
+  it('shows a decimal comma, takes a typed comma or point as the decimal mark and refuses text that reads two ways', async () => {
+    i18n.global.locale.value = 'de_DE'
+    const { state, box } = mount({ min: 0, max: 100, step: 0.01, value: 12.5 })
+    await until(() => box.value === '12,5')
+    for (const [typed, want, shown] of [['2,5', 2.5, '2,5'], ['7.25', 7.25, '7,25'], ['1.234', 1.234, '1,234']] as const) {
+      await retype(box, typed)
+      await pressKey('Enter')
+      await until(() => state.value === want)
+      await leave(box)
+      await until(() => box.value === shown)
+    }
+    const changes = state.changes.length
+    await retype(box, '1,2.3')
+    await pressKey('Enter')
+    await leave(box)
+    await until(() => box.value === '1,234')
+    expect(state.value).toBe(1.234)
+    expect(state.changes.length).toBe(changes)
+    // The arrow keys step the value the box shows.
+    await click(box)
+    await pressKey('ArrowUp')
+    await until(() => state.value === 1.244)
+    await until(() => box.value === '1,244')
   })
 })
