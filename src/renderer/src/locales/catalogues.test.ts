@@ -3,6 +3,7 @@ import { loadAllCatalogues, LANGUAGE_OPTIONS } from './catalogues.js'
 import { SupportedLocales } from './localeResolve.js'
 import { parseMessage } from './messageFormat.js'
 import keptTexts from './keptTexts.json'
+import { builtKeys, OPEN_FAMILIES } from '../../../../test/support/composedKeys.js'
 
 const catalogues = await loadAllCatalogues()
 
@@ -12,6 +13,12 @@ const sources = import.meta.glob(['../**/*.ts', '../**/*.vue', '!../**/*.test.ts
   import: 'default',
   eager: true,
 }) as Record<string, string>
+
+// The host, the shared tables and the port process name catalogue keys too: error codes, mode labels.
+const otherSources = import.meta.glob([
+  '../../../shared/**/*.ts', '../../../main/**/*.ts', '../../../../worker/**/*.ts',
+  '!../../../shared/**/*.test.ts', '!../../../main/**/*.test.ts', '!../../../../worker/**/*.test.ts',
+], { query: '?raw', import: 'default', eager: true }) as Record<string, string>
 
 const CALL = /(?:^|[^\w$])(?:\$t|t|tAi|te|isI18nKey)\(\s*(['"`])([A-Za-z0-9_]+)\1/g
 const KEY_FIELD = /\b[a-z]\w*Key\s*:\s*(['"`])([a-z0-9_]+)\1/g
@@ -35,6 +42,19 @@ function keysUsedInCode(): Map<string, string[]> {
   return used
 }
 
+const QUOTED = /(['"`])([A-Za-z][A-Za-z0-9_]*)\1/g
+
+/**
+ * Whether code may name the key: any quoted text that spells it, or a member of a family code builds.
+ * The check errs toward "named", so a kept key is one that no code can reach at all.
+ */
+function codeNamesKey(): (key: string) => boolean {
+  const quoted = new Set<string>()
+  for (const text of [...Object.values(sources), ...Object.values(otherSources)]) for (const m of text.matchAll(QUOTED)) quoted.add(m[2]!)
+  const built = builtKeys()
+  return (key) => quoted.has(key) || built.has(key) || Object.values(OPEN_FAMILIES).some((f) => f.member(key, english))
+}
+
 function placeholders(text: string): string[] {
   return parseMessage(text)
     .filter((s) => s.kind !== 'text')
@@ -43,6 +63,7 @@ function placeholders(text: string): string[] {
 }
 
 const english = catalogues.en_US
+const kept = Object.values(keptTexts).flat()
 
 describe('catalogues', () => {
   it('there is one for each of the ten locales', () => {
@@ -92,13 +113,36 @@ describe('catalogues', () => {
   })
 
   it('holds every text kept for screens to come, in every language', () => {
-    const kept = Object.values(keptTexts).flat()
-    // The table must hold the firmware, ink and search texts that screens to come ask for.
-    for (const k of ['connection_device_upgrading', 'ota_confirm_power_warning', 'ota_confirm_version', 'ota_dl_eta', 'device_ink_cfg_dtf_label',
-      'inmatch_flow_case', 'inmatch_gold_case', 'inmatch_light_case', 'processing_object_height', 'estimated_consumption_time']) {
+    // The table must hold the firmware, ink, search, 3D preview, layer and push page texts that screens to come ask for.
+    for (const k of ['ota_confirm_power_warning', 'ota_confirm_version', 'ota_dl_eta', 'device_ink_cfg_dtf_label',
+      'inmatch_flow_case', 'inmatch_gold_case', 'inmatch_light_case', 'preview_smoothness', 'layer_power', 'open_api_tpage']) {
       expect(kept, `table holds ${k}`).toContain(k)
     }
     expect(SupportedLocales.flatMap((id) => kept.filter((k) => !catalogues[id][k]).map((k) => `${k} in ${id}`))).toEqual([])
+  })
+
+  describe('every text has a reason to stand', () => {
+    const named = codeNamesKey()
+
+    it('the scan sees keys named whole, in the shared tables, built from parts and picked at run time', () => {
+      for (const k of ['just_now', 'print_mode_flat', 'wave_low_drop_desc', 'uv_ink_water_based', 'img_flt_aden', 'laser_alarm_3', 'minutes_ago_one']) {
+        expect(named(k), `scan finds ${k}`).toBe(true)
+      }
+      expect(named('minutes_ago_two')).toBe(false)
+    })
+
+    it('every catalogue key is named by code or kept for a screen to come', () => {
+      expect(Object.keys(english).filter((k) => !named(k) && !kept.includes(k))).toEqual([])
+    })
+
+    // A kept key that code names could leave the table unseen; one that no code names cannot.
+    it('no kept text is one that code names already', () => {
+      expect(kept.filter(named)).toEqual([])
+    })
+
+    it('each kept text is kept once', () => {
+      expect(kept.filter((k, i) => kept.indexOf(k) !== i)).toEqual([])
+    })
   })
 
   it('translates every kept text where the language has its own word', () => {
@@ -106,8 +150,9 @@ describe('catalogues', () => {
     const SAME_WORD: Readonly<Record<string, readonly string[]>> = {
       position: ['de_DE', 'fr_FR'], preview_section_relief: ['de_DE', 'fr_FR'], top_bar_3d: ['fr_FR', 'it_IT'],
       textures: ['fr_FR'], angle: ['fr_FR'], rotation: ['fr_FR'],
+      preview_section_material: ['de_DE', 'es_ES', 'pt_PT'], preview_section_options: ['fr_FR'], preview_segments: ['fr_FR'],
+      layer_mode: ['fr_FR'], layer_passes: ['fr_FR'],
     }
-    const kept = Object.values(keptTexts).flat()
     const english = kept.flatMap((k) => SupportedLocales.filter((id) => id !== 'en_US' && catalogues[id][k] === catalogues.en_US[k]
       && /\p{L}{4}/u.test(catalogues.en_US[k]!.replace(/\{\w+\}/g, '')) && !SAME_WORD[k]?.includes(id)).map((id) => `${k} in ${id}: ${catalogues[id][k]}`))
     expect(english).toEqual([])
