@@ -2,6 +2,7 @@
 // Pointer, key and drag input sent through the browser itself (DevTools input events), so the
 // page sees what a user's mouse and keyboard would cause: hit testing, focus, drag targets.
 import { cdp } from 'vitest/browser'
+import { until } from './pageWaits.js'
 
 interface FrameMap { x: number; y: number; scale: number }
 
@@ -193,4 +194,13 @@ export async function touchDrag(from: { x: number; y: number }, to: { x: number;
     await cdp().send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps) })
   }
   await cdp().send('Input.dispatchTouchEvent', { type: end, touchPoints: [] })
+}
+
+/** Clicks into a text field, waits for its focus, and types `text` over what it held (nothing for an empty text). */
+export async function retypeField(box: HTMLInputElement, text: string): Promise<void> {
+  await click(box)
+  await until(() => document.activeElement === box)
+  await pressKey('a', MOD.ctrl)
+  await pressKey('Backspace')
+  if (text) await typeText(text)
 }

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApp, h, reactive, type App } from 'vue'
 import { until } from '../../../../../test/support/pageWaits.js'
-import { click, MOD, pressKey, typeText } from '../../../../../test/support/realInput.js'
+import { click, pressKey, retypeField } from '../../../../../test/support/realInput.js'
 import { i18n } from '../../locales/i18n.js'
 import NumberEntry from './NumberEntry.vue'
 
@@ -33,12 +33,9 @@ function mount(value: number, props: Record<string, unknown> = {}) {
   return { state, box: root.querySelector('input')! }
 }
 
+/** Types `text` over the field's own and leaves it, as a user moving on would. */
 async function retype(box: HTMLInputElement, text: string): Promise<void> {
-  await click(box)
-  await until(() => document.activeElement === box)
-  await pressKey('a', MOD.ctrl)
-  await pressKey('Backspace')
-  if (text) await typeText(text)
+  await retypeField(box, text)
   await pressKey('Tab')
   await until(() => document.activeElement !== box)
 }

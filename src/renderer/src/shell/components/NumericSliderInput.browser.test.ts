@@ -3,7 +3,7 @@
 import 'element-plus/dist/index.css'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApp, h, reactive, type App } from 'vue'
-import { click, pressKey, typeText, MOD } from '../../../../../test/support/realInput.js'
+import { click, pressKey, retypeField } from '../../../../../test/support/realInput.js'
 import { i18n } from '../../locales/i18n.js'
 import NumericSliderInput from './NumericSliderInput.vue'
 import { until } from '../../../../../test/support/pageWaits.js'
@@ -36,13 +36,7 @@ function mount(props: Mount) {
   return { state, box: root.querySelector<HTMLInputElement>('.numeric-slider__box input')! }
 }
 
-async function retype(box: HTMLInputElement, text: string): Promise<void> {
-  await click(box)
-  await until(() => document.activeElement === box)
-  await pressKey('a', MOD.ctrl)
-  await pressKey('Backspace')
-  if (text) await typeText(text)
-}
+const retype = retypeField
 
 /** Tab away and wait until the box has lost the focus, so any late commit of the blur has happened. */
 async function leave(box: HTMLInputElement): Promise<void> {
