@@ -18,6 +18,17 @@ describe('numbers in the interface language', () => {
     expect(formatNumber(value, places, { ...opts, locale })).toBe(text)
   })
 
+  // A browser number field takes no comma, and the library's box writes a point: fields go through the shared ones.
+  it('no screen offers a number field that reads only a point', () => {
+    const found: string[] = []
+    for (const file of vueFiles(PAGES)) {
+      readFileSync(file, 'utf8').split('\n').forEach((line, i) => {
+        if (/type="number"|v-model\.number|<el-input-number|<ElInputNumber/.test(line)) found.push(`${relative(PAGES, file)}:${i + 1}: ${line.trim()}`)
+      })
+    }
+    expect(found).toEqual([])
+  })
+
   it('no screen writes a number with toFixed in its template', () => {
     const found: string[] = []
     for (const file of vueFiles(PAGES)) {
