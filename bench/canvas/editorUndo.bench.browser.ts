@@ -14,6 +14,7 @@ import { LeftPanel } from '../../src/renderer/src/shell/index.js'
 import { frames } from '../../test/support/testEditor.js'
 import { mountBareCanvas } from './bareCanvas.js'
 import { rectangleGrid, toShown } from './undoTiming.js'
+import { ROW_GAP, ROW_HEIGHT } from '../../src/renderer/src/editor/layers/rowWindow.js'
 import { assignLayersToDesign } from '../../src/renderer/src/editor/board/laserLayers.js'
 
 const COUNT = 5000
@@ -76,9 +77,9 @@ it('undo of one object in the running editor at 5,000 rectangles, road by road, 
     }
   }
   await undoAll('')
-  // The layers panel opened from the left toolbar, a row for each object.
+  // The layers panel opened from the left toolbar, listing every object (as tall as its rows).
   await click(q(`[data-panel="${LeftPanel.LAYERS}"]`)!)
-  await until(() => document.querySelectorAll('.layer-row').length >= COUNT)
+  await until(() => q('.layer-row') && (q('.layers-panel__list')?.getBoundingClientRect().height ?? 0) >= COUNT * (ROW_HEIGHT + ROW_GAP) - ROW_GAP)
   await undoAll(WITH_PANEL)
 
   const json = JSON.stringify({ version: libraryVersion, objects: designObjectsOf(canvas).map((object) => object.toObject()) })
