@@ -75,9 +75,10 @@ export function applyLaserLayerVisibilityToCanvas(board: PainterBoard, layer: La
  */
 export function assignLaserLayersToObject(
   board: PainterBoard, object: FabricObject | null | undefined, options: { previews?: boolean; lookup?: LayerLookup } = {},
-): void {
+): boolean {
   const painter = board.painterStore
-  if (!object || !painter || !board.getIsLaserDevice() || hasMaterialTest(object)) return
+  if (!object || !painter || !board.getIsLaserDevice() || hasMaterialTest(object)) return false
+  let assigned = false
   const lookup = options.lookup ?? new LayerLookup(painter)
   const used = new Set<LaserLayer>()
   const use = (id: unknown): void => {
@@ -94,6 +95,7 @@ export function assignLaserLayersToObject(
         const colour = colourOf(o, painter)
         attr.layerId = findOrCreateLaserLayer('group', colour, null, storesOf(board, painter))
         lookup.made()
+        assigned = true
         attr.type = 'group'
         if (!attr.lineColor) attr.lineColor = colour
         touchObject(o)
@@ -106,6 +108,7 @@ export function assignLaserLayersToObject(
       const colour = colourOf(o, painter)
       attr.layerId = findOrCreateLaserLayer(attr.type, colour, null, storesOf(board, painter))
       lookup.made()
+      assigned = true
       if (!attr.lineColor) attr.lineColor = colour
       touchObject(o)
     }
@@ -126,6 +129,7 @@ export function assignLaserLayersToObject(
   }
   collect(object)
   for (const layer of hidden.values()) applyLaserLayerVisibilityToCanvas(board, layer)
+  return assigned
 }
 
 const SPEED_CAP_FALLBACK = 300000
@@ -166,14 +170,21 @@ export function normalizeLayersForMachine(board: PainterBoard): boolean {
   return true
 }
 
-/** Every element of the design gets its layer and its layer's look; layers nobody uses any more go. */
-export function assignLayersToDesign(board: PainterBoard): void {
+/**
+ * Every element of the design gets its layer and its layer's look; layers nobody uses any more go.
+ * With `restyle` only those objects (and any that got a layer now) take their layer's look again:
+ * the others stand drawn as their layers engrave them.
+ */
+export function assignLayersToDesign(board: PainterBoard, restyle: readonly FabricObject[] | null = null): void {
   const painter = board.painterStore
   if (!painter || !board.getIsLaserDevice()) return
   const elements = board.getElements()
   const lookup = new LayerLookup(painter)
-  for (const element of elements) assignLaserLayersToObject(board, element, { previews: false, lookup })
+  const assigned = elements.filter((element) => assignLaserLayersToObject(board, element, { previews: false, lookup }))
   board.refreshLayer(painter.layerList)
-  if (elements.length > 0) board.syncLaserLayerModePreviewsFromLayerList(painter.layerList)
-  else board.render()
+  if (elements.length === 0) return board.render()
+  if (!restyle) return board.syncLaserLayerModePreviewsFromLayerList(painter.layerList)
+  const roots = [...restyle, ...assigned]
+  if (roots.length > 0) for (const layer of painter.layerList) board.applyLaserLayerModePreviewToCanvas(layer, { render: false, roots })
+  board.canvas?.requestRenderAll()
 }
