@@ -7,7 +7,9 @@
 // than 3x the plain road's time, its memory grows by more than 1.5x the job (curl streams it
 // from the file; holding the job once is allowed, copies of it are not), or the host's event
 // loop stalls for more than 100 ms at a time while the print runs (other clients wait on it).
-// Run: node --expose-gc --import tsx bench/printPush.ts   (BENCH_MB scales the job)
+// Then a 50 MB job sent by a client in its own process as one text frame, its `json` the job's
+// text and then the job itself, judged by the same stall goal from the client's start to the answer.
+// Run: node --expose-gc --import tsx bench/printPush.ts   (BENCH_MB and BENCH_TEXT_MB scale the jobs)
 import { execFile, spawn } from 'node:child_process'
 import { closeSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -25,6 +27,7 @@ import { requestReply } from '../test/support/openApiClient.js'
 import { Goals } from './goals.js'
 
 const MB = Number(process.env.BENCH_MB ?? 200)
+const TEXT_MB = Number(process.env.BENCH_TEXT_MB ?? 50)
 const TIME_GOAL = 3
 const STALL_GOAL_MS = 100
 const MEMORY_GOAL = 1.5
@@ -46,6 +49,42 @@ async function peerProcess(): Promise<{ port: number; stop(): void }> {
     child.once('exit', (code) => reject(new Error(`peer exited ${code}`)))
   })
   return { port, stop: () => void child.kill() }
+}
+
+/** Sends the frame file as one text frame from a process of its own (its reading and masking are no work of the host's); resolves with the answer's text. */
+function textFrameClient(url: string, token: string, frameFile: string): Promise<string> {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', `
+    import { readFileSync } from 'node:fs'
+    import { WebSocket } from 'ws'
+    const frame = readFileSync(${JSON.stringify(frameFile)})
+    const ws = new WebSocket(${JSON.stringify(url)}, { headers: { Authorization: 'Bearer ${token}' }, maxPayload: 1 << 30 })
+    ws.on('open', () => ws.send(frame, { binary: false }))
+    ws.on('message', (d) => { console.log('REPLY ' + String(d)); ws.close() })
+  `], { stdio: ['ignore', 'pipe', 'inherit'] })
+  let out = ''
+  return new Promise((resolve, reject) => {
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString()
+      const reply = /REPLY (.*)\n/.exec(out)
+      if (reply) resolve(reply[1]!)
+    })
+    child.once('exit', (code) => reject(new Error(`the client exited ${code} without an answer`)))
+  })
+}
+
+/** A frame file of `studio.print` whose json is the job's text or the job, its picture `mb` MB, written a megabyte at a time. */
+function writePrintFrame(file: string, mb: number, asText: boolean): void {
+  const job = { format: UVPJOB_FORMAT, objects: [{ id: 'o1', image: 'data:image/png;base64,' }] }
+  const json = asText ? JSON.stringify(JSON.stringify(job)) : JSON.stringify(job)
+  const head = JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'studio.print', params: { json: 0 } })
+  const [before, after] = head.split('0}}') as [string, string]
+  const cut = json.indexOf('base64,') + 'base64,'.length
+  const fd = openSync(file, 'w')
+  writeSync(fd, before + json.slice(0, cut))
+  const megabyte = Buffer.alloc(1e6, 'A')
+  for (let i = 0; i < mb; i++) writeSync(fd, megabyte)
+  writeSync(fd, json.slice(cut) + '}}' + after)
+  closeSync(fd)
 }
 
 async function peakGrowth<T>(work: () => Promise<T>): Promise<{ ms: number; growthMb: number; value: T }> {
@@ -101,9 +140,23 @@ try {
   const stallMs = delay.max / 1e6
   const reply = studio.value as { result?: { jobId?: string }; error?: unknown }
   client.close()
+  if (!reply.result?.jobId) throw new Error(`studio.print failed: ${JSON.stringify(reply.error)}`)
+
+  // One text frame each: the job's text as json, then the job itself.
+  const frameFile = join(dir, 'frame.json')
+  const textStalls: [string, number][] = []
+  for (const [what, asText] of [['the job\'s text', true], ['the job', false]] as const) {
+    writePrintFrame(frameFile, TEXT_MB, asText)
+    const frameDelay = monitorEventLoopDelay({ resolution: 5 })
+    frameDelay.enable()
+    const answer = await textFrameClient(`ws://127.0.0.1:${port}/studio`, token, frameFile)
+    frameDelay.disable()
+    const printed = JSON.parse(answer) as { result?: { jobId?: string }; error?: unknown }
+    if (!printed.result?.jobId) throw new Error(`studio.print of one text frame failed: ${JSON.stringify(printed.error)}`)
+    textStalls.push([what, frameDelay.max / 1e6])
+  }
   await server.stop()
   daemon.disconnect()
-  if (!reply.result?.jobId) throw new Error(`studio.print failed: ${JSON.stringify(reply.error)}`)
 
   console.log(`job ${MB} MB`)
   console.log(`plain sha256sum + curl: ${plain.ms.toFixed(0)} ms`)
@@ -112,6 +165,9 @@ try {
   goals.judge({ what: 'studio.print time against sha256sum and curl', value: studio.ms / plain.ms, limit: TIME_GOAL })
   goals.judge({ what: "studio.print's memory growth against the job's size", value: studio.growthMb / MB, limit: MEMORY_GOAL })
   goals.judge({ what: "the host's longest event-loop stall during studio.print", value: stallMs, limit: STALL_GOAL_MS, unit: ' ms', digits: 0 })
+  for (const [what, stall] of textStalls) {
+    goals.judge({ what: `the host's longest event-loop stall during studio.print of a ${TEXT_MB} MB text frame, json ${what}`, value: stall, limit: STALL_GOAL_MS, unit: ' ms', digits: 0 })
+  }
   goals.settle()
 } finally {
   peer.stop()

@@ -22,6 +22,8 @@ await Promise.all([
   nodeBundle('src/main/braille/brailleWorker.ts', 'out/main/brailleWorker.js'),
   // The update download's hashing thread, beside it.
   nodeBundle('src/main/update/hashWorker.ts', 'out/main/hashWorker.js'),
+  // The open API's thread reading large frames, beside it.
+  nodeBundle('src/main/openapi/frameWorker.ts', 'out/main/frameWorker.js'),
   // The serial port process, started by the host as a child process.
   nodeBundle('worker/serialPortProcess.ts', 'out/worker/serialPortProcess.js'),
   build({

@@ -1,6 +1,6 @@
 // The layers panel with a big design, beside a bare Vue list of the same rows in the same run:
 // the tree rebuilt and patched after a history step with 1,000 top-level objects and 50 expanded
-// groups, and one drop-target evaluation as a drag does per animation frame (aim: under 4 ms).
+// groups (the panel drawing the rows in view, the bare list every row), and one drop-target evaluation as a drag does per animation frame (aim: under 4 ms).
 // Run with: npx vitest run -c bench/canvas/vitest.config.ts bench/canvas/layersPanel.bench.browser.ts
 import { Rect, type FabricObject, type Group } from 'fabric'
 import { createPinia, setActivePinia } from 'pinia'
@@ -9,6 +9,7 @@ import { createApp, defineComponent, h, nextTick, ref } from 'vue'
 import { painterBoard, provideDeviceStore, usePainterStore } from '../../src/renderer/src/canvas/index.js'
 import { evaluateDrop } from '../../src/renderer/src/editor/layers/dropTarget.js'
 import { measureList } from '../../src/renderer/src/editor/layers/layerDrag.js'
+import { ROW_GAP, itemHeight } from '../../src/renderer/src/editor/layers/rowWindow.js'
 import LayersPanel from '../../src/renderer/src/editor/layers/LayersPanel.vue'
 import { i18n } from '../../src/renderer/src/locales/i18n.js'
 import { useAppStore } from '../../src/renderer/src/shell/index.js'
@@ -67,8 +68,9 @@ it('layers tree per history step and drop evaluation per frame, 1,000 objects an
   await nextTick()
   painter.historyRevision += 1
   await nextTick()
-  const rowCount = panelRoot.querySelectorAll('.layer-row').length
-  expect(rowCount).toBe(1000 + 50 + 150)
+  // The panel draws the rows in view; its list stands as tall as all of them.
+  const rowCount = 1000 + 50 + 150
+  expect(panelRoot.querySelector('.layers-panel__list')!.getBoundingClientRect().height).toBe(1000 * itemHeight(0) + 50 * itemHeight(3) + 1049 * ROW_GAP)
 
   const rows = ref(Array.from({ length: rowCount }, (_, i) => ({ id: `r${i}`, label: `Rectangle ${i}` })))
   const bareRoot = document.createElement('div')

@@ -6,30 +6,16 @@
 // alone costs to serialise.
 // Run with: npx vitest run -c bench/canvas/vitest.config.ts bench/canvas/undoFrame.bench.browser.ts
 // (VITE_UNDO_ONLY=rectangles or mixed runs the designs of that kind alone)
-import { version as libraryVersion, type Canvas, type FabricObject } from 'fabric'
+import { version as libraryVersion, type Canvas } from 'fabric'
 import { expect, it } from 'vitest'
-import { designRect, frames, mountTestEditor } from '../../test/support/testEditor.js'
+import { frames, mountTestEditor } from '../../test/support/testEditor.js'
 import { mountBareCanvas } from './bareCanvas.js'
+import { rectangleGrid, toShown } from './undoTiming.js'
 import { mixedDesign } from './mixedDesign.js'
 import { designPictures, noisePng } from './designPictures.js'
 import { designObjectsOf, serializeDesignObject, viewNeutralText } from '../../src/renderer/src/canvas/history/designState.js'
 
 const median = (list: number[]): number => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!
-/** From t0 to the end of the frame that draws what the work left behind. */
-async function toShown(canvas: Canvas, t0: number, work: () => Promise<unknown>): Promise<number> {
-  let last = 0
-  const onRender = () => { last = performance.now() }
-  canvas.on('after:render', onRender)
-  try {
-    await work()
-    const pending = (canvas as Canvas & { nextRenderHandle?: number }).nextRenderHandle
-    if (pending) await new Promise((resolve) => canvas.once('after:render', resolve))
-    else if (last === 0) throw new Error('nothing was drawn')
-    return last - t0
-  } finally {
-    canvas.off('after:render', onRender)
-  }
-}
 
 interface Row { save: number[]; check: number[]; serialiseOne: number[]; walk: number[]; undo: number[]; reload: number[] }
 
@@ -47,18 +33,11 @@ function bareWalk(canvas: Canvas): number {
   return seen
 }
 
-/** 5,000 rectangles on the same grid as the mixed design. */
-function rectangles(count: number): FabricObject[] {
-  const side = Math.ceil(Math.sqrt(count))
-  const step = 560 / side
-  return Array.from({ length: count }, (_, i) => designRect(`el${i + 1}`, 220 + (i % side) * step, 120 + Math.floor(i / side) * step, step * 0.6, step * 0.6, { fill: '#36c' }))
-}
-
 async function measure(count: number, runs: number, pictures: string[], kind: 'mixed' | 'rectangles' = 'mixed'): Promise<Row> {
   const editor = mountTestEditor({ realHistory: true })
   const board = editor.board
   const canvas = board.canvas!
-  const objects = [...(kind === 'mixed' ? mixedDesign(count) : rectangles(count)), ...(await designPictures(pictures))]
+  const objects = [...(kind === 'mixed' ? mixedDesign(count) : rectangleGrid(count)), ...(await designPictures(pictures))]
   board.run('add', () => { canvas.add(...objects) })
   // Outlines one screen pixel wide, as the editor sets them on everything it adds.
   board.changeLineWidth(1 / canvas.getZoom())

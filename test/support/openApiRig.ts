@@ -37,6 +37,7 @@ export interface OpenApiRigOptions {
   /** Whether the tracker adopts what a status query read. */
   statusSeen?: boolean
   uploadTimeoutMs?: StudioServerOptions['uploadTimeoutMs']
+  offThreadFrameBytes?: StudioServerOptions['offThreadFrameBytes']
 }
 
 export interface OpenApiRig {
@@ -69,7 +70,7 @@ export async function startOpenApiRig(o: OpenApiRigOptions): Promise<OpenApiRig>
   const tracker = emit && new StudioTracker({ emit, locale: () => o.locale ?? 'en_US', now: clock })
   tracker?.track(link)
   server = new StudioServer({
-    userDataDir: dir, store, log, ownAddresses: () => [], now: clock, uploadTimeoutMs: o.uploadTimeoutMs,
+    userDataDir: dir, store, log, ownAddresses: () => [], now: clock, uploadTimeoutMs: o.uploadTimeoutMs, offThreadFrameBytes: o.offThreadFrameBytes,
     ...(o.locale ? { locale: () => o.locale! } : {}),
     ...(o.inbox ? { inbox: new StudioInbox({ exportDir, now: clock }) } : {}),
     ...(o.eventLog ? { eventLog: new StudioEventLog({ exportDir, log: silentLog, now: clock && (() => new Date(clock())) }) } : {}),

@@ -106,8 +106,12 @@ export class StudioInbox {
       text = json
     } else if (json !== null && typeof json === 'object' && !Array.isArray(json)) text = JSON.stringify(json)
     else throw new InboxError('json required')
-    const given = typeof name === 'string' && name !== '' ? name : 'inbox'
-    return this.write(/\.json$/i.test(given) ? given : `${given}.json`, Buffer.from(text, 'utf8'))
+    return this.write(jsonName(name), Buffer.from(text, 'utf8'))
+  }
+
+  /** `pushJson` of the JSON text's bytes, written off the event loop. */
+  pushJsonBytes(name: unknown, bytes: Buffer): Promise<InboxWriteResult> {
+    return this.writeAsync(jsonName(name), bytes)
   }
 
   /** Taken whole: "file.json" first, then "file_<ms>.json", then "file_<ms>_2.json" and on, each created only when new. */
@@ -195,4 +199,10 @@ function pushSourcePath(path: unknown): string {
   const normal = normalize(text)
   if (text.includes('..') || normal.includes('..')) throw new InboxError('bad path')
   return normal
+}
+
+/** A pushed JSON's name in the inbox. */
+function jsonName(name: unknown): string {
+  const given = typeof name === 'string' && name !== '' ? name : 'inbox'
+  return /\.json$/i.test(given) ? given : `${given}.json`
 }

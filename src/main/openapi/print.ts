@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto'
 import { openAsBlob } from 'node:fs'
 import { isRecord } from '../../shared/isRecord.js'
+import { SentJson } from './frameText.js'
 import { jobTextParts, parseProject, uvpJobOf } from './jobText.js'
 import { yieldToLoop } from '../image/slices.js'
 import { readPushSource, type InboxWriteResult, type StudioInbox } from './inbox.js'
@@ -44,6 +45,8 @@ const paramsOf = (params: unknown): Obj => (isRecord(params) ? params : {})
 export function printDataOf(id: unknown, params: unknown, now: number): PrintData | PendingPrint {
   const p = paramsOf(params)
   if (p.json !== undefined && p.json !== null) {
+    // A large frame's json comes as the bytes of its text, and prints as bytes sent do.
+    if (p.json instanceof SentJson) return p.json.checked()
     if (typeof p.json === 'string') {
       JSON.parse(p.json)
       return p.json

@@ -1,5 +1,6 @@
 // `studio.pushJson` and `studio.pushFile`: files an outside program hands over, into the inbox.
 import { basename, normalize } from 'node:path'
+import { SentJson } from './frameText.js'
 import { InboxError, readPushSourceFile, type InboxWriteResult, type StudioInbox } from './inbox.js'
 
 export const PUSH_FAILED = 'push failed'
@@ -13,8 +14,9 @@ export interface PendingPush {
 const paramsOf = (params: unknown): Record<string, unknown> =>
   params && typeof params === 'object' && !Array.isArray(params) ? (params as Record<string, unknown>) : {}
 
-export function pushJson(inbox: StudioInbox, params: unknown): InboxWriteResult {
+export function pushJson(inbox: StudioInbox, params: unknown): InboxWriteResult | Promise<InboxWriteResult> {
   const p = paramsOf(params)
+  if (p.json instanceof SentJson) return inbox.pushJsonBytes(p.name, p.json.checked())
   return inbox.pushJson(p.name, p.json)
 }
 

@@ -22,6 +22,7 @@ import { listenStudio, type StudioListener } from './listener.js'
 import { loadStudioTls, type StudioTls } from './tls.js'
 import type { StudioInbox } from './inbox.js'
 import { MAX_FRAME_BYTES, answerOversizedFrames } from './frameLimit.js'
+import { FrameReader, OFF_THREAD_FRAME_BYTES } from './frameReader.js'
 import { StudioTokenFile, newStudioToken, offeredUpgrade, offersToken } from './token.js'
 import { PUSH_FAILED, pushFile, pushJson, type PendingPush } from './push.js'
 import { PRINT_FAILED, StudioPrinter, isPendingPrint, printDataOf, type PendingPrint } from './print.js'
@@ -75,6 +76,8 @@ export interface StudioServerOptions {
   uploadTimeoutMs?: number
   /** Largest frame a client may send. */
   maxFrameBytes?: number
+  /** Text frames from this size on are parsed off the event loop. */
+  offThreadFrameBytes?: number
 }
 
 type DeviceMethod = (control: StudioControl, params: unknown) => Promise<unknown> | unknown
@@ -96,7 +99,15 @@ const DEVICE_METHODS: Record<string, { run: DeviceMethod; fallback: string }> = 
   'studio.upgrade': { run: (c) => (c.upgrade ? c.upgrade.start() : Promise.reject(new Error())), fallback: 'upgrade failed' },
 }
 
-interface Client { topics: Set<string>; address: string; pending: PendingPush | PendingPrint | null }
+interface Frame { bytes: Buffer; isBinary: boolean }
+
+interface Client {
+  topics: Set<string>
+  address: string
+  pending: PendingPush | PendingPrint | null
+  /** While a large frame is read off the event loop, the frames after it, to be taken in order. */
+  waiting: Frame[] | null
+}
 
 type RpcReply = { jsonrpc: '2.0'; id: unknown; result: unknown } | { jsonrpc: '2.0'; id: unknown; error: { code: number; message: string } }
 
@@ -125,6 +136,7 @@ export class StudioServer {
   private allow: string[]
   private readonly own: () => string[]
   private readonly printer: StudioPrinter | null
+  private readonly reader = new FrameReader()
 
   constructor(private readonly options: StudioServerOptions) {
     this.own = options.ownAddresses ?? (() => ownAddresses())
@@ -291,6 +303,7 @@ export class StudioServer {
     await rm(this.metaPath, { force: true }).catch(() => undefined)
     wss?.close()
     await listener?.close()
+    await this.reader.stop()
   }
 
   private async writeMeta(): Promise<void> {
@@ -331,7 +344,7 @@ export class StudioServer {
         if (client) client.pending = null
         return waiting
       })
-      this.clients.set(ws, { topics: new Set(), address, pending: null })
+      this.clients.set(ws, { topics: new Set(), address, pending: null, waiting: null })
       ws.on('close', () => this.clients.delete(ws))
       ws.on('error', () => ws.terminate())
       ws.on('message', (data: RawData, isBinary: boolean) => this.onFrame(ws, data, isBinary))
@@ -346,7 +359,41 @@ export class StudioServer {
 
   private onFrame(ws: WebSocket, data: RawData, isBinary: boolean): void {
     const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)
-    const reply: Promise<RpcReply | null> = isBinary ? this.completePush(ws, bytes) : this.dispatch(ws, bytes.toString('utf8'))
+    const client = this.clients.get(ws)
+    if (client?.waiting) client.waiting.push({ bytes, isBinary })
+    else this.take(ws, client, { bytes, isBinary })
+  }
+
+  /** Routes a frame; a large text frame is parsed off the event loop, the client's next frames waiting their turn. */
+  private take(ws: WebSocket, client: Client | undefined, { bytes, isBinary }: Frame): void {
+    if (isBinary) return this.answer(ws, this.completePush(ws, bytes))
+    if (!client || bytes.byteLength < (this.options.offThreadFrameBytes ?? OFF_THREAD_FRAME_BYTES)) {
+      return this.answer(ws, this.dispatch(ws, this.parse(bytes.toString('utf8'))))
+    }
+    client.waiting = []
+    void this.reader.read(bytes).then(
+      (msg) => {
+        // Dispatched and answered first: what it settles before its first wait (a push's pending record) holds for the frames after it.
+        this.answer(ws, this.dispatch(ws, msg))
+        this.resume(ws, client)
+      },
+      (err: unknown) => {
+        this.options.log.warn('[StudioNotify] A large frame was not read:', err instanceof Error ? err.message : err)
+        this.answer(ws, Promise.resolve({ jsonrpc: '2.0', id: null, error: { code: -32603, message: 'frame not read' } }))
+        this.resume(ws, client)
+      },
+    )
+  }
+
+  /** Takes the frames that waited for a large one, until another large one is read. */
+  private resume(ws: WebSocket, client: Client): void {
+    const later = client.waiting ?? []
+    client.waiting = null
+    while (later.length > 0 && !client.waiting) this.take(ws, client, later.shift()!)
+    if (client.waiting) (client.waiting as Frame[]).unshift(...later)
+  }
+
+  private answer(ws: WebSocket, reply: Promise<RpcReply | null>): void {
     void reply.then((r) => { if (r && ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(r)) })
   }
 
@@ -365,9 +412,13 @@ export class StudioServer {
   }
 
   /** The push methods; a push waiting for its bytes answers later (null now). Runs before any await, so the next frame is taken as those bytes. */
-  private push(ws: WebSocket, inbox: StudioInbox, id: unknown, method: string, params: unknown): RpcReply | null {
+  private push(ws: WebSocket, inbox: StudioInbox, id: unknown, method: string, params: unknown): RpcReply | null | Promise<RpcReply> {
     try {
-      if (method === 'studio.pushJson') return { jsonrpc: '2.0', id, result: pushJson(inbox, params) }
+      if (method === 'studio.pushJson') {
+        const stored = pushJson(inbox, params)
+        if (!(stored instanceof Promise)) return { jsonrpc: '2.0', id, result: stored }
+        return stored.then((result): RpcReply => ({ jsonrpc: '2.0', id, result }), (err: unknown) => failure(id, err, PUSH_FAILED))
+      }
       const client = this.clients.get(ws)
       if (client?.pending) return { jsonrpc: '2.0', id, error: { code: -32602, message: 'push pending' } }
       const done = pushFile(inbox, id, params)
@@ -396,13 +447,15 @@ export class StudioServer {
     }
   }
 
-  private async dispatch(ws: WebSocket, text: string): Promise<RpcReply | null> {
-    let msg: unknown
+  private parse(text: string): unknown {
     try {
-      msg = JSON.parse(text)
+      return JSON.parse(text)
     } catch {
-      msg = null
+      return null
     }
+  }
+
+  private async dispatch(ws: WebSocket, msg: unknown): Promise<RpcReply | null> {
     const req = msg as { jsonrpc?: unknown; id?: unknown; method?: unknown; params?: unknown } | null
     if (!req || typeof req !== 'object' || Array.isArray(req) || req.jsonrpc !== '2.0' || req.id === undefined || req.id === null || typeof req.method !== 'string') {
       return { jsonrpc: '2.0', id: null, error: { code: -32600, message: 'invalid request' } }

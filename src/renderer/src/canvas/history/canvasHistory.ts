@@ -64,6 +64,8 @@ export class CanvasHistory {
   private readonly records: RecordCache
   // Each entry made here, object by object: compared, pruned and undone without its whole text.
   private readonly designs = new WeakMap<HistoryEntry, DesignParts>()
+  /** The objects the last step brought back from their records; the others stood as they were. */
+  lastRevived: readonly FabricObject[] = []
 
   constructor(canvas: Canvas, maxlength = 20, hooks: CanvasHistoryHooks = {}) {
     watchObjectTouches()
@@ -283,6 +285,7 @@ export class CanvasHistory {
       beforeRevive: (record) => { this.blobStore.internalize(record) },
       warn: this.hooks.warn,
     })
+    this.lastRevived = added
     await this.hooks.refreshTextLayouts?.(added)
     this.canvas.requestRenderAll()
     if (Object.hasOwn(entry, 'layerListStr') && entry.layerListStr !== null) {

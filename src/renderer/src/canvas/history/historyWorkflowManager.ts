@@ -24,8 +24,12 @@ export class HistoryWorkflowManager implements HistoryWorkflowManagerFace {
   requestedHistoryIndex: number | null = null
   activeHistoryPromise: Promise<boolean> | null = null
   historyInteractionSnapshot: { selection: boolean; skipTargetFind: boolean } | null = null
-  /** Installed by the workspace: re-derives what the reloaded design implies (layers, text styles). */
-  afterApplyHook: (() => Promise<void> | void) | null = null
+  /**
+   * Installed by the workspace: re-derives what the reloaded design implies (layers, text styles).
+   * `revived`: the objects the step brought back, when the layer list came out as it was (the
+   * others stand as they stood, looks and all); null when everything is to be looked at again.
+   */
+  afterApplyHook: ((revived: readonly FabricObject[] | null) => Promise<void> | void) | null = null
 
   constructor(painterBoard: PainterBoard) {
     this.painterBoard = painterBoard
@@ -148,10 +152,12 @@ export class HistoryWorkflowManager implements HistoryWorkflowManagerFace {
     const entry = history.stack[index]
     board.restoreGroupChildSelection()
     board.canvas.discardActiveObject()
+    const layersBefore = history.captureLayerListStr()
+    history.lastRevived = []
     if (!(await history.goToIndex(index))) return false
     this.loadCanvas()
     this.runtime?.restoreHistoryRuntimeStateFromStr(entry?.runtimeStateStr)
-    await this.afterApplyHook?.()
+    await this.afterApplyHook?.(history.captureLayerListStr() === layersBefore ? history.lastRevived : null)
     board.render()
     this.syncHistoryStoreState({ hasUnsavedChanges: true })
     eventBus.emit('low-dpi:refresh-all')

@@ -122,7 +122,7 @@ export class BoardSession {
         const w = defaultPlatformWidth(this.deps.device()) * board.oneMmPx
         board.initCanvas(surfaces.container, surfaces.canvas, surfaces.rightRuler, surfaces.bottomRuler, w, w, surfaces.leftRuler)
         if (board.historyWorkflowManager && 'afterApplyHook' in board.historyWorkflowManager) {
-          (board.historyWorkflowManager as { afterApplyHook: (() => void) | null }).afterApplyHook = () => this.afterUndo()
+          (board.historyWorkflowManager as { afterApplyHook: ((revived: readonly FabricObject[] | null) => void) | null }).afterApplyHook = (revived) => this.afterUndo(revived)
         }
       } else {
         board.rightRuler = surfaces.rightRuler
@@ -187,18 +187,19 @@ export class BoardSession {
 
   private currentColour(): string { return this.board.painterStore?.currentColor?.color || '#000000' }
 
-  private afterUndo(): void {
+  /** `revived`: the objects the step brought back, when only those need their layer's look (see `assignLayersToDesign`). */
+  private afterUndo(revived: readonly FabricObject[] | null): void {
     const board = this.board
     const toLaser = this.deps.device().isLaserDevice
-    const upkeep = () => {
-      if (toLaser) assignLayersToDesign(board)
+    const upkeep = (restyle: readonly FabricObject[] | null) => {
+      if (toLaser) assignLayersToDesign(board, restyle)
       else board.restoreTextUVStylesForWorkspace({ fallbackColor: this.currentColour() })
     }
     // The loaded step's pictures replace the ones the low-resolution list pointed at.
     eventBus.emit('low-dpi:refresh-all')
-    // A step recorded on the other workspace brings SVG elements back in its variant.
-    if (hasSvgVariantTargets(board.getElements(), toLaser)) void this.swapSvgVariants(toLaser).then(upkeep)
-    else upkeep()
+    // A step recorded on the other workspace brings SVG elements back in its variant, rebuilt.
+    if (hasSvgVariantTargets(board.getElements(), toLaser)) void this.swapSvgVariants(toLaser).then(() => upkeep(null))
+    else upkeep(revived)
   }
 
   /** SVG elements drawn in the other workspace's variant are rebuilt in this one's. */

@@ -601,6 +601,25 @@ describe('workspace switch', () => {
     expect(layer).toMatchObject({ color: '#ff0000', type: 'Line' })
   })
 
+  it('an undo draws what it brought back as its layer engraves it, and keeps the objects it did not touch', async () => {
+    const { canvas } = await mountBoard(LASER)
+    const painter = usePainterStore()
+    const fill = { ...painter.layerList[0], id: 'fill-1', color: '#3366ff', type: 'Line', mode: 'Fill' }
+    painter.setLayerList([fill as (typeof painter.layerList)[number]])
+    // Saved drawn as outlines, though their layer fills.
+    const [a, b] = [designRect('#3366ff', { fill: 'transparent' }), designRect('#3366ff', { fill: 'transparent', left: 300 })]
+    for (const o of [a, b]) attr(o).layerId = 'fill-1'
+    canvas.add(a, b)
+    painterBoard.saveHistory()
+    a.set({ left: a.left + 5 })
+    painterBoard.saveHistory()
+    expect(await painterBoard.undo()).toBe(true)
+    const [back, kept] = painterBoard.getElements()
+    expect(back).not.toBe(a)
+    expect(kept).toBe(b)
+    expect([back!.fill, back!.stroke]).toEqual(['#3366ff', '#3366ff'])
+  })
+
   it('shows texts and shapes as their layers engrave them on a laser, and gives texts their printed look back on a UV printer, also after an undo', async () => {
     const { canvas, device } = await mountBoard(UV)
     const painter = usePainterStore()

@@ -1,6 +1,7 @@
 // Laser layers of the design: every design object of a laser workspace names the layer that
 // decides how it is engraved. Its colour picks the layer; objects of one colour share one.
 import type { FabricObject } from 'fabric'
+import { toRaw } from 'vue'
 import {
   attrOf, designElementTypes, findOrCreateLaserLayer, isLibraryGroup, type LaserLayer, type PainterBoard, type PainterStore,
 } from '../../canvas/index.js'
@@ -21,8 +22,31 @@ function colourOf(o: FabricObject, painter: PainterStore): string {
   return typeof line === 'string' && line !== '' ? line : painter.currentColor.color
 }
 
-const layerById = (painter: PainterStore, id: unknown): LaserLayer | undefined =>
-  typeof id === 'string' && id !== '' ? painter.layerList.find((l) => l?.id === id) : undefined
+/**
+ * The painter's layers by id, read once for a walk over many objects (each look-up in the store's
+ * list would go through its reactive proxy); read again after a layer was made.
+ */
+class LayerLookup {
+  private byId: Map<string, LaserLayer> | null = null
+
+  constructor(private readonly painter: PainterStore) {}
+
+  get(id: unknown): LaserLayer | undefined {
+    if (typeof id !== 'string' || id === '') return undefined
+    if (!this.byId) {
+      this.byId = new Map()
+      for (const layer of toRaw(this.painter.layerList)) {
+        if (layer && !this.byId.has(layer.id)) this.byId.set(layer.id, layer)
+      }
+    }
+    return this.byId.get(id)
+  }
+
+  /** A layer was made: the list is read again at the next look-up. */
+  made(): void {
+    this.byId = null
+  }
+}
 
 const storesOf = (board: PainterBoard, painter: PainterStore) => ({ painter, device: board.deviceStore })
 
@@ -49,12 +73,16 @@ export function applyLaserLayerVisibilityToCanvas(board: PainterBoard, layer: La
  * engraves it; material tests never get one. With `previews` false the caller draws the layers'
  * looks itself, once for the whole design.
  */
-export function assignLaserLayersToObject(board: PainterBoard, object: FabricObject | null | undefined, options: { previews?: boolean } = {}): void {
+export function assignLaserLayersToObject(
+  board: PainterBoard, object: FabricObject | null | undefined, options: { previews?: boolean; lookup?: LayerLookup } = {},
+): boolean {
   const painter = board.painterStore
-  if (!object || !painter || !board.getIsLaserDevice() || hasMaterialTest(object)) return
+  if (!object || !painter || !board.getIsLaserDevice() || hasMaterialTest(object)) return false
+  let assigned = false
+  const lookup = options.lookup ?? new LayerLookup(painter)
   const used = new Set<LaserLayer>()
   const use = (id: unknown): void => {
-    const layer = layerById(painter, id)
+    const layer = lookup.get(id)
     if (layer) used.add(layer)
   }
   const assign = (o: FabricObject): void => {
@@ -63,9 +91,11 @@ export function assignLaserLayersToObject(board: PainterBoard, object: FabricObj
     if (isLibraryGroup(o)) {
       for (const member of o.getObjects()) assign(member)
       if (!attr) return
-      if (!layerById(painter, attr.layerId)) {
+      if (!lookup.get(attr.layerId)) {
         const colour = colourOf(o, painter)
         attr.layerId = findOrCreateLaserLayer('group', colour, null, storesOf(board, painter))
+        lookup.made()
+        assigned = true
         attr.type = 'group'
         if (!attr.lineColor) attr.lineColor = colour
         touchObject(o)
@@ -74,9 +104,11 @@ export function assignLaserLayersToObject(board: PainterBoard, object: FabricObj
       return
     }
     if (!attr || typeof attr.type !== 'string' || !designElementTypes.has(attr.type)) return
-    if (!layerById(painter, attr.layerId)) {
+    if (!lookup.get(attr.layerId)) {
       const colour = colourOf(o, painter)
       attr.layerId = findOrCreateLaserLayer(attr.type, colour, null, storesOf(board, painter))
+      lookup.made()
+      assigned = true
       if (!attr.lineColor) attr.lineColor = colour
       touchObject(o)
     }
@@ -91,12 +123,13 @@ export function assignLaserLayersToObject(board: PainterBoard, object: FabricObj
   }
   const hidden = new Map<string, LaserLayer>()
   const collect = (o: FabricObject): void => {
-    const layer = layerById(painter, attrOf(o)?.layerId)
+    const layer = lookup.get(attrOf(o)?.layerId)
     if (layer && (layer.isOutputEnabled === false || layer.locked)) hidden.set(layer.id, layer)
     if (isLibraryGroup(o)) o.getObjects().forEach(collect)
   }
   collect(object)
   for (const layer of hidden.values()) applyLaserLayerVisibilityToCanvas(board, layer)
+  return assigned
 }
 
 const SPEED_CAP_FALLBACK = 300000
@@ -137,13 +170,21 @@ export function normalizeLayersForMachine(board: PainterBoard): boolean {
   return true
 }
 
-/** Every element of the design gets its layer and its layer's look; layers nobody uses any more go. */
-export function assignLayersToDesign(board: PainterBoard): void {
+/**
+ * Every element of the design gets its layer and its layer's look; layers nobody uses any more go.
+ * With `restyle` only those objects (and any that got a layer now) take their layer's look again:
+ * the others stand drawn as their layers engrave them.
+ */
+export function assignLayersToDesign(board: PainterBoard, restyle: readonly FabricObject[] | null = null): void {
   const painter = board.painterStore
   if (!painter || !board.getIsLaserDevice()) return
   const elements = board.getElements()
-  for (const element of elements) assignLaserLayersToObject(board, element, { previews: false })
+  const lookup = new LayerLookup(painter)
+  const assigned = elements.filter((element) => assignLaserLayersToObject(board, element, { previews: false, lookup }))
   board.refreshLayer(painter.layerList)
-  if (elements.length > 0) board.syncLaserLayerModePreviewsFromLayerList(painter.layerList)
-  else board.render()
+  if (elements.length === 0) return board.render()
+  if (!restyle) return board.syncLaserLayerModePreviewsFromLayerList(painter.layerList)
+  const roots = [...restyle, ...assigned]
+  if (roots.length > 0) for (const layer of painter.layerList) board.applyLaserLayerModePreviewToCanvas(layer, { render: false, roots })
+  board.canvas?.requestRenderAll()
 }

@@ -1,10 +1,11 @@
 import { Rect, type FabricObject, type Group } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { q, settle, until, useEditorPage } from '../../../../../test/support/editorPage.js'
-import { centreOf, click, clickWith, dragFromTo, pressKey, typeText } from '../../../../../test/support/realInput.js'
+import { centreOf, click, clickWith, dragFromTo, pressKey, typeText, wheel } from '../../../../../test/support/realInput.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
 import { findOrCreateLaserLayer } from '../../canvas/layers/findOrCreateLaserLayer.js'
 import { useAppStore } from '../../shell/index.js'
+import { ROW_GAP, ROW_HEIGHT } from './rowWindow.js'
 
 const editor = useEditorPage()
 const idOf = (o: FabricObject) => String((o as unknown as { _attr: { id: string } })._attr.id)
@@ -126,6 +127,30 @@ describe('layers panel', () => {
     await pressKey('Enter')
     await until(() => row('r2').textContent?.includes('abcdefghijklmnopqrstuvwxyz0123'))
     expect((r2 as unknown as { _attr: { name: string } })._attr.name).toBe('abcdefghijklmnopqrstuvwxyz0123')
+  })
+
+  it('a long list draws the rows in view, as tall as all of them; a row scrolled to is there to pick and drag', { timeout: 90_000 }, async () => {
+    await editor.openEditor('Brivon Laser Vexa5', 'flat')
+    addRects(Array.from({ length: 600 }, (_, i) => `r${i + 1}`))
+    await openLayers()
+    await until(() => rowIds()[0] === 'r600')
+    expect(rowIds().length).toBeLessThan(200)
+    expect(q('.layers-panel__list')!.getBoundingClientRect().height).toBe(600 * (ROW_HEIGHT + ROW_GAP) - ROW_GAP)
+    // Wheeled to the bottom, as a user scrolls: the first objects' rows come into the list, in order.
+    const panel = q('[data-test="layers-panel"]')!
+    const atEnd = () => panel.scrollTop + panel.clientHeight >= panel.scrollHeight - 1
+    const box = panel.getBoundingClientRect()
+    for (let i = 0; i < 80 && !atEnd(); i++) await wheel(box.left + 80, box.top + 120, 1200)
+    await until(atEnd)
+    expect(rowIds().slice(-3)).toEqual(['r3', 'r2', 'r1'])
+    await click(row('r2'))
+    await until(() => row('r2').classList.contains('selected'))
+    expect(idOf(painterBoard.canvas!.getActiveObject()!)).toBe('r2')
+    // r1 dragged above r3 among the rows drawn there.
+    const above = row('r3').getBoundingClientRect()
+    await dragFromTo(handleOf('r1'), { x: above.left + 60, y: above.top + 4 }, 8)
+    await until(() => rowIds().slice(-3).join() === 'r1,r3,r2')
+    expect(designIds().slice(0, 3)).toEqual(['r2', 'r3', 'r1'])
   })
 
   it('shows the empty picture with no objects', async () => {
