@@ -107,7 +107,7 @@ function chainFrame(c: Case): Uint8Array {
   const chain = createOutlineChain(renderer, scene, camera, { background: BG, visibleEdge: 0xffffff, hiddenEdge: BG })
   chain.outline.selectedObjects = [knot]
   cleanups.push(() => { chain.dispose(); knot.geometry.dispose() })
-  let px = new Uint8Array(0)
+  let px: Uint8Array = new Uint8Array(0)
   for (const at of c.at) {
     knot.position.set(...at)
     px = drawnPixels(renderer, () => chain.render())

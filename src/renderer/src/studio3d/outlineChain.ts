@@ -1,7 +1,8 @@
 // The viewport's outline chain: the scene, the kit's selection outline over it, the output
 // conversion; the outline's work kept to what the selection can change on screen.
 import {
-  Color, Vector2, WebGLRenderTarget, type PerspectiveCamera, type Scene, type WebGLRenderer,
+  Color, SRGBColorSpace, UnsignedByteType, Vector2, WebGLRenderTarget, type PerspectiveCamera, type Scene, type ShaderMaterial,
+  type WebGLRenderer,
 } from 'three'
 import { EffectComposer } from 'three/addons/postprocessing/EffectComposer.js'
 import { OutlinePass } from 'three/addons/postprocessing/OutlinePass.js'
@@ -37,13 +38,29 @@ function eightBitTargets(outline: OutlinePass): void {
   }
 }
 
+/**
+ * The kit's outline is added as colour times alpha; an 8-bit target clamps both to 1 before
+ * multiplying, a half-float one does not. Multiplied in the shader and added as it stands, the
+ * sum is the same, and clamping it can only cut what would have saturated the pixel anyway.
+ */
+function addedPremultiplied(outline: OutlinePass): void {
+  const overlay = (outline as unknown as { overlayMaterial: ShaderMaterial }).overlayMaterial
+  const kitLine = 'gl_FragColor = finalColor;'
+  // A kit whose overlay reads otherwise keeps its own blending.
+  if (!overlay.fragmentShader.includes(kitLine)) return
+  overlay.fragmentShader = overlay.fragmentShader.replace(kitLine, 'gl_FragColor = vec4(finalColor.rgb * finalColor.a, finalColor.a);')
+  overlay.premultipliedAlpha = true
+  overlay.needsUpdate = true
+}
+
 export interface OutlineLook { background: number; visibleEdge: number; hiddenEdge: number }
 
 /** The chain for `scene` seen by `camera` on `renderer`, sized as the renderer is. */
 export function createOutlineChain(renderer: WebGLRenderer, scene: Scene, camera: PerspectiveCamera, look: OutlineLook) {
   const size = renderer.getDrawingBufferSize(new Vector2())
-  // The scene stays in half floats: the outline adds to it unclamped, as an 8-bit target would not.
-  const composer = new EffectComposer(renderer)
+  // The scene in sRGB 8-bit, the colours the canvas ends in: the outline is still added in linear
+  // light (the GPU blends sRGB targets so) and half floats cost a software GPU several times more.
+  const composer = new EffectComposer(renderer, new WebGLRenderTarget(size.x, size.y, { type: UnsignedByteType, colorSpace: SRGBColorSpace }))
   const outline = new OutlinePass(size, scene, camera)
   outline.visibleEdgeColor.set(look.visibleEdge)
   outline.hiddenEdgeColor.set(look.hiddenEdge)
@@ -51,6 +68,7 @@ export function createOutlineChain(renderer: WebGLRenderer, scene: Scene, camera
   outline.edgeStrength = 3
   outline.edgeGlow = 1
   eightBitTargets(outline)
+  addedPremultiplied(outline)
   const standIns = outlineFromStandIns(outline, scene)
   const occluders = outlineOccludersOnly(outline, scene, camera)
   const area = outlineWithinSelection(outline, renderer)
@@ -77,5 +95,3 @@ export function createOutlineChain(renderer: WebGLRenderer, scene: Scene, camera
     },
   }
 }
-
-export type OutlineChain = ReturnType<typeof createOutlineChain>
