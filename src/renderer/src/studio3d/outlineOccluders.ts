@@ -44,6 +44,9 @@ function plainMaskOf(kit: ShaderMaterial): ShaderMaterial {
     fragmentShader: 'void main() { gl_FragColor = vec4(0.0, 0.0, 1.0, 1.0); }',
   })
   m.side = kit.side
+  // Every fragment writes the same: which of them is nearest does not matter.
+  m.depthTest = false
+  m.depthWrite = false
   return m
 }
 
