@@ -1,8 +1,8 @@
 // The viewport's outline chain, read back from the canvas in real Chromium: it draws what the
 // kit's own chain (half-float targets, every step over the whole image) draws for the same scene.
 import {
-  AmbientLight, BoxGeometry, Color, DirectionalLight, GridHelper, Mesh, MeshStandardMaterial, PerspectiveCamera, Scene,
-  SphereGeometry, TorusKnotGeometry, Vector2, WebGLRenderer,
+  AmbientLight, BoxGeometry, Color, DirectionalLight, GridHelper, InstancedMesh, Matrix4, Mesh, MeshStandardMaterial,
+  PerspectiveCamera, Scene, SphereGeometry, TorusKnotGeometry, Vector2, WebGLRenderer,
 } from 'three'
 import { EffectComposer } from 'three/addons/postprocessing/EffectComposer.js'
 import { OutlinePass } from 'three/addons/postprocessing/OutlinePass.js'
@@ -31,6 +31,8 @@ interface Case {
   floor?: boolean
   /** A ball (its box on screen fits it closely) in place of the knot. */
   ball?: boolean
+  /** The knot drawn as instances, each moved by this from where the model stands. */
+  instances?: V3[]
   /** Knot segments along and around: 600 × 100 makes 120,000 triangles, a stand-in's mask. */
   segments?: [number, number]
 }
@@ -45,7 +47,9 @@ function sceneOf(c: Case) {
   scene.add(sun)
   const [tubular, radial] = c.segments ?? [120, 16]
   const shape = c.ball ? new SphereGeometry(7, 48, 32) : new TorusKnotGeometry(6, 2, tubular, radial)
-  const knot = new Mesh(shape, new MeshStandardMaterial({ color: 0x8899aa }))
+  const material = new MeshStandardMaterial({ color: 0x8899aa })
+  const knot = c.instances ? new InstancedMesh(shape, material, c.instances.length) : new Mesh(shape, material)
+  c.instances?.forEach((at, i) => (knot as InstancedMesh).setMatrixAt(i, new Matrix4().makeTranslation(...at)))
   scene.add(knot)
   if (c.floor) {
     const floor = new Mesh(new BoxGeometry(30, 0.2, 30), new MeshStandardMaterial({ color: 0x556677 }))
@@ -123,11 +127,13 @@ const differences = (a: Uint8Array, b: Uint8Array): number[] =>
 const CASES: Case[] = [
   { what: 'seen from above, nothing in front of it', eye: [0, 36, 36], at: [[0, 12, 0]] },
   { what: 'half behind a box', eye: [0, 36, 36], at: [[0, 12, 0]], blocker: [4, 14, 12] },
+  { what: 'behind a box near the eye, wholly in front of it', eye: [0, 36, 36], at: [[0, 12, 0]], blocker: [4, 26, 24] },
   { what: 'seen from above, a solid plate under it', eye: [0, 36, 36], at: [[0, 12, 0]], floor: true },
   { what: 'seen from under a solid plate, the plate hiding it', eye: [0, -24, 36], at: [[0, 12, 0]], floor: true },
   { what: 'seen from under the plate, the grid across it', eye: [0, -24, 36], at: [[0, 12, 0]] },
   { what: 'a ball, its box on screen close round it', eye: [0, 36, 36], at: [[0, 12, 0]], ball: true },
   { what: 'partly off the image', eye: [0, 36, 36], at: [[20, 12, 0]] },
+  { what: 'drawn as instances far off its geometry\'s box', eye: [0, 36, 36], at: [[0, 12, 0]], instances: [[-18, 0, 0], [18, 0, 0]] },
   { what: 'moved across the image since the last frame', eye: [0, 36, 36], at: [[-14, 12, 0], [14, 12, 0]] },
   { what: 'large, its mask from a stand-in, behind a box', eye: [0, 36, 36], at: [[0, 12, 0]], blocker: [4, 14, 12], segments: [600, 100] },
 ]

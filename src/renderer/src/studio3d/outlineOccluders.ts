@@ -1,7 +1,8 @@
 // What the selection outline's depth step draws: only what can stand between the eye and the
 // selection. When nothing can, the mask is drawn without looking the depth up at all.
-import { Box3, ShaderMaterial, Vector2, Vector3, type Camera, type Mesh, type Object3D, type Scene } from 'three'
+import { Box3, ShaderMaterial, Vector2, Vector3, type Camera, type Mesh, type Object3D, type Scene, type WebGLRenderTarget } from 'three'
 import type { OutlinePass } from 'three/addons/postprocessing/OutlinePass.js'
+import { boundedByGeometry } from './outlineScissor.js'
 
 type Drawable = Object3D & { geometry?: { boundingBox: Box3 | null; computeBoundingBox(): void } }
 
@@ -51,6 +52,7 @@ function plainMaskOf(kit: ShaderMaterial): ShaderMaterial {
 }
 
 type Hooks = {
+  renderTargetMaskBuffer: WebGLRenderTarget
   _changeVisibilityOfSelectedObjects(visible: boolean): void
   _selectionCache: Set<Object3D>
   prepareMaskMaterial: ShaderMaterial
@@ -59,9 +61,9 @@ type Hooks = {
 
 /**
  * Makes `outline`'s depth step leave out what cannot hide any of the selection: what is off the
- * selection's box on screen or wholly behind it, or across a plane from it and the eye (the plate under a model seen
- * from above). With nothing left, its mask step writes the mask without the depth lookup, which
- * could only have found nothing in front.
+ * selection's box on screen or wholly farther than it, or across a plane from it and the eye (the
+ * plate under a model seen from above). With nothing left, its mask step writes the mask without
+ * the depth lookup, which could only have found nothing in front.
  */
 export function outlineOccludersOnly(outline: OutlinePass, scene: Scene, camera: Camera): { dispose(): void } {
   const pass = outline as unknown as Hooks
@@ -90,24 +92,34 @@ export function outlineOccludersOnly(outline: OutlinePass, scene: Scene, camera:
     return out
   }
 
+  /** Whether `s` (an other's box as the camera sees it) is off `sel`'s on screen, or wholly farther. */
+  const apartOnScreen = (s: Box3, sel: Box3): boolean =>
+    s.max.x < sel.min.x || s.min.x > sel.max.x || s.max.y < sel.min.y || s.min.y > sel.max.y || s.min.z > sel.max.z
+
   const cull = (): void => {
+    hidden = []
+    none = false
     sel.makeEmpty()
     for (const m of pass._selectionCache) {
+      // A selection that draws beyond its box could be hidden by anything.
+      if (!boundedByGeometry(m)) return
       m.updateWorldMatrix(true, false)
       const b = worldBox(m as Mesh, box)
       if (b) sel.union(b)
     }
-    hidden = []
     none = true
     if (sel.isEmpty()) return
-    const selScreen = onScreen(sel, screenSel)
+    let selScreen = onScreen(sel, screenSel)
+    // Widened by two pixels: a line is drawn on pixels whose centres it passes close by.
+    const mask = pass.renderTargetMaskBuffer
+    if (selScreen) selScreen = selScreen.expandByVector(corner.set(4 / mask.width, 4 / mask.height, 0))
     eye.setFromMatrixPosition(camera.matrixWorld)
     scene.traverseVisible((o) => {
       const d = o as Drawable
       if (!d.geometry || !o.layers.test(camera.layers) || pass._selectionCache.has(o)) return
-      const b = worldBox(d, box)
+      const b = boundedByGeometry(o) ? worldBox(d, box) : null
       const s = b && !b.isEmpty() && selScreen ? onScreen(b, screenOther) : null
-      const apart = !!b && (b.isEmpty() || (perspective() && cannotHide(b, sel, eye)) || (!!s && !s.intersectsBox(selScreen!)))
+      const apart = !!b && (b.isEmpty() || (perspective() && cannotHide(b, sel, eye)) || (!!s && apartOnScreen(s, selScreen!)))
       if (apart) hidden.push(o)
       else none = false
     })

@@ -68,9 +68,20 @@ function ballNdc(s: Sphere, camera: PerspectiveCamera): PixelRect | null {
 }
 
 /**
+ * Whether what `o` draws lies within its geometry's box moved by its world matrix: not so for
+ * instances, bones, morphs or sprites turned to face the eye, nor points of a size on screen.
+ */
+export function boundedByGeometry(o: Object3D): boolean {
+  const m = o as Mesh & { isInstancedMesh?: boolean; isBatchedMesh?: boolean; isSkinnedMesh?: boolean; isSprite?: boolean; isPoints?: boolean }
+  if (m.isInstancedMesh || m.isBatchedMesh || m.isSkinnedMesh || m.isSprite || m.isPoints) return false
+  return !m.geometry || Object.keys(m.geometry.morphAttributes ?? {}).length === 0
+}
+
+/**
  * Where the meshes of `objects` can show in a `w` × `h` image from `camera`, in pixels, widened
  * by `reach` and kept to the image, its edges on multiples of 4 so the half and quarter sizes
- * meet it on whole texels. The whole image when any part lies at or behind the eye.
+ * meet it on whole texels. The whole image when any part lies at or behind the eye, or when a
+ * mesh draws beyond its geometry's box.
  */
 export function screenRectOf(objects: readonly Object3D[], camera: Camera, w: number, h: number, reach: number): PixelRect {
   let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity
@@ -78,9 +89,9 @@ export function screenRectOf(objects: readonly Object3D[], camera: Camera, w: nu
   for (const o of objects) {
     o.traverse((m) => {
       if (whole) return
-      if ((m as Sprite).isSprite) { whole = true; return }
-      const g = (m as Mesh).isMesh ? (m as Mesh).geometry : null
+      const g = (m as Mesh).isMesh || (m as Sprite).isSprite ? (m as Mesh).geometry : null
       if (!g) return
+      if (!boundedByGeometry(m)) { whole = true; return }
       m.updateWorldMatrix(true, false)
       if (!g.boundingBox) g.computeBoundingBox()
       if (!g.boundingSphere) g.computeBoundingSphere()
