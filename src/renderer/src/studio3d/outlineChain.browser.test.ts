@@ -27,6 +27,8 @@ interface Case {
   at: V3[]
   /** A box in front of part of it, not selected. */
   blocker?: V3
+  /** The box hangs from a small part far off the image. */
+  blockerFromAfar?: boolean
   /** A solid plate under it, not selected. */
   floor?: boolean
   /** A ball (its box on screen fits it closely) in place of the knot. */
@@ -59,7 +61,13 @@ function sceneOf(c: Case) {
   if (c.blocker) {
     const box = new Mesh(new BoxGeometry(6, 6, 6), new MeshStandardMaterial({ color: 0x667788 }))
     box.position.set(...c.blocker)
-    scene.add(box)
+    if (c.blockerFromAfar) {
+      const far = new Mesh(new BoxGeometry(1, 1, 1), new MeshStandardMaterial())
+      far.position.set(-200, 0, 0)
+      box.position.x += 200
+      far.add(box)
+      scene.add(far)
+    } else scene.add(box)
   }
   const camera = new PerspectiveCamera(45, W / H, 0.1, 1000)
   camera.position.set(...c.eye)
@@ -128,6 +136,7 @@ const CASES: Case[] = [
   { what: 'seen from above, nothing in front of it', eye: [0, 36, 36], at: [[0, 12, 0]] },
   { what: 'half behind a box', eye: [0, 36, 36], at: [[0, 12, 0]], blocker: [4, 14, 12] },
   { what: 'behind a box near the eye, wholly in front of it', eye: [0, 36, 36], at: [[0, 12, 0]], blocker: [4, 26, 24] },
+  { what: 'behind a box that hangs from a part far off the image', eye: [0, 36, 36], at: [[0, 12, 0]], blocker: [4, 14, 12], blockerFromAfar: true },
   { what: 'seen from above, a solid plate under it', eye: [0, 36, 36], at: [[0, 12, 0]], floor: true },
   { what: 'seen from under a solid plate, the plate hiding it', eye: [0, -24, 36], at: [[0, 12, 0]], floor: true },
   { what: 'seen from under the plate, the grid across it', eye: [0, -24, 36], at: [[0, 12, 0]] },

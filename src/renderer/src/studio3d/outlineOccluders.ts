@@ -77,7 +77,8 @@ export function outlineOccludersOnly(outline: OutlinePass, scene: Scene, camera:
   const eye = new Vector3()
   const screenSel = new Box3()
   const screenOther = new Box3()
-  let hidden: Object3D[] = []
+  // Left out by their layers, not their visibility, which would take their children too.
+  let hidden: { o: Object3D; mask: number }[] = []
   let none = false
 
   const perspective = (): boolean => !!(camera as { isPerspectiveCamera?: boolean }).isPerspectiveCamera
@@ -120,7 +121,7 @@ export function outlineOccludersOnly(outline: OutlinePass, scene: Scene, camera:
       const b = boundedByGeometry(o) ? worldBox(d, box) : null
       const s = b && !b.isEmpty() && selScreen ? onScreen(b, screenOther) : null
       const apart = !!b && (b.isEmpty() || (perspective() && cannotHide(b, sel, eye)) || (!!s && apartOnScreen(s, selScreen!)))
-      if (apart) hidden.push(o)
+      if (apart) hidden.push({ o, mask: o.layers.mask })
       else none = false
     })
   }
@@ -129,9 +130,9 @@ export function outlineOccludersOnly(outline: OutlinePass, scene: Scene, camera:
     change.call(outline, visible)
     if (!visible) {
       cull()
-      for (const o of hidden) o.visible = false
+      for (const h of hidden) h.o.layers.mask = 0
     } else {
-      for (const o of hidden) o.visible = true
+      for (const h of hidden) h.o.layers.mask = h.mask
       hidden = []
       if (none) pass.prepareMaskMaterial = plainMask
     }
@@ -140,6 +141,8 @@ export function outlineOccludersOnly(outline: OutlinePass, scene: Scene, camera:
     try {
       render.call(outline, ...args)
     } finally {
+      for (const h of hidden) h.o.layers.mask = h.mask
+      hidden = []
       pass.prepareMaskMaterial = kitMask
     }
   }
