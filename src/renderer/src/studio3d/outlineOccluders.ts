@@ -18,7 +18,7 @@ const worldBox = (o: Drawable, out: Box3): Box3 | null => {
  * every line from the eye to the selection stays on the selection's side, and `other` can at most
  * touch its far end, never stand in front of it.
  */
-export function cannotHide(other: Box3, sel: Box3, eye: Vector3): boolean {
+function cannotHide(other: Box3, sel: Box3, eye: Vector3): boolean {
   for (const a of ['x', 'y', 'z'] as const) {
     if (other.max[a] <= sel.min[a] && eye[a] > sel.min[a]) return true
     if (other.min[a] >= sel.max[a] && eye[a] < sel.max[a]) return true

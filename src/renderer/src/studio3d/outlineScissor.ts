@@ -15,13 +15,13 @@ import type { OutlinePass } from 'three/addons/postprocessing/OutlinePass.js'
 export const OUTLINE_REACH = 32
 
 /** A rectangle in mask pixels, bottom-left origin as GL counts them; empty when x1 <= x0 or y1 <= y0. */
-export interface PixelRect { x0: number; y0: number; x1: number; y1: number }
+interface PixelRect { x0: number; y0: number; x1: number; y1: number }
 
 const EMPTY: PixelRect = { x0: 0, y0: 0, x1: 0, y1: 0 }
 const isEmpty = (r: PixelRect): boolean => r.x1 <= r.x0 || r.y1 <= r.y0
 
 /** The smallest rectangle holding both. */
-export function hullOf(a: PixelRect, b: PixelRect): PixelRect {
+function hullOf(a: PixelRect, b: PixelRect): PixelRect {
   if (isEmpty(a)) return b
   if (isEmpty(b)) return a
   return { x0: Math.min(a.x0, b.x0), y0: Math.min(a.y0, b.y0), x1: Math.max(a.x1, b.x1), y1: Math.max(a.y1, b.y1) }
@@ -83,7 +83,7 @@ export function boundedByGeometry(o: Object3D): boolean {
  * meet it on whole texels. The whole image when any part lies at or behind the eye, or when a
  * mesh draws beyond its geometry's box.
  */
-export function screenRectOf(objects: readonly Object3D[], camera: Camera, w: number, h: number, reach: number): PixelRect {
+function screenRectOf(objects: readonly Object3D[], camera: Camera, w: number, h: number, reach: number): PixelRect {
   let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity
   let whole = false
   for (const o of objects) {
