@@ -128,7 +128,7 @@ it('draws a selected model of 480,000 triangles, and selects it again', async ()
   // bare frame after each, so the load of the moment falls on both.
   const reselect: number[] = []
   const bareBeside: number[] = []
-  for (let i = 0; i < 8; i++) {
+  for (let i = 0; i < 16; i++) {
     vp.rt.setSelected(null)
     drawnMs(gl, frame)
     reselect.push(drawnMs(gl, () => vp.rt.setSelected(id)))
