@@ -6,7 +6,8 @@
 // Goals: a frame within 3x the bare frame (the outline redraws the selected meshes for its mask
 // and depth); a pick within 2x a bare ray cast through the same meshes. And one model of 480,000
 // triangles, selected, frame by frame beside bare three, and selected again after a click away:
-// its frame within 2x the bare frame, a reselection with its frame within 2x a bare frame too.
+// its frame within 2x the bare frame, a reselection with its frame within 2x the bare frame drawn
+// after it.
 import '../../test/support/allCatalogues.js'
 import { AmbientLight, Color, DirectionalLight, GridHelper, Group, Mesh, MeshStandardMaterial, PerspectiveCamera, Raycaster, Scene, SphereGeometry, Vector2 } from 'three'
 import { buildGroundVerts } from '../../src/renderer/src/studio3d/groundVerts.js'
@@ -123,12 +124,15 @@ it('draws a selected model of 480,000 triangles, and selects it again', async ()
   // A frame as the viewport's own loop draws it.
   const frame = (): void => vp.rt.parts.core.render()
   const times = alternateFrames(20, { gl, draw: frame }, { gl: bare.getContext(), draw: () => bare.render(scene, cam) }, 3)
-  // A click away and back: the selection goes, comes again, and the frame after it is drawn.
+  // A click away and back: the selection goes, comes again, and the frame after it is drawn; a
+  // bare frame after each, so the load of the moment falls on both.
   const reselect: number[] = []
-  for (let i = 0; i < 8; i++) {
+  const bareBeside: number[] = []
+  for (let i = 0; i < 16; i++) {
     vp.rt.setSelected(null)
     drawnMs(gl, frame)
     reselect.push(drawnMs(gl, () => vp.rt.setSelected(id)))
+    bareBeside.push(drawnMs(bare.getContext(), () => bare.render(scene, cam)))
   }
   vp.rt.setSelected(null)
   const plain = alternateFrames(10, { gl, draw: frame }, { gl: bare.getContext(), draw: () => bare.render(scene, cam) }, 2)
@@ -136,10 +140,11 @@ it('draws a selected model of 480,000 triangles, and selects it again', async ()
   const o = median(times.a)
   const b = median(times.b)
   const r = median(reselect)
-  console.log(`[bench:studio3d] a selected ${stats.faceCount}-triangle model: frame ${o.toFixed(1)} ms, bare three ${b.toFixed(1)} ms, ratio ${(o / b).toFixed(2)}; reselection and its frame ${r.toFixed(1)} ms, ratio to a bare frame ${(r / b).toFixed(2)}`)
+  const rb = median(bareBeside)
+  console.log(`[bench:studio3d] a selected ${stats.faceCount}-triangle model: frame ${o.toFixed(1)} ms, bare three ${b.toFixed(1)} ms, ratio ${(o / b).toFixed(2)}; reselection and its frame ${r.toFixed(1)} ms, a bare frame beside it ${rb.toFixed(1)} ms, ratio ${(r / rb).toFixed(2)}`)
   const goals = new Goals()
   goals.judge({ what: 'frame of a selected large model against the bare frame', value: ratioOf(o, b), limit: 2 })
-  goals.judge({ what: 'reselection of a large model with its frame against a bare frame', value: ratioOf(r, b), limit: 2 })
+  goals.judge({ what: 'reselection of a large model with its frame against a bare frame', value: ratioOf(r, rb), limit: 2 })
   bare.dispose()
   bare.domElement.remove()
   vp.close()

@@ -1,14 +1,10 @@
 // The Studio 3D viewport: build plate, models, selection outline and boxes, gizmos, view cube,
 // copy ghosts and height clip, handed to the page as one record of operations.
 import {
-  AmbientLight, Color, DirectionalLight, GridHelper, Group, PerspectiveCamera, SRGBColorSpace, Scene, Vector2, WebGLRenderer,
+  AmbientLight, Color, DirectionalLight, GridHelper, Group, PerspectiveCamera, SRGBColorSpace, Scene, WebGLRenderer,
   type Object3D,
 } from 'three'
 import { OrbitControls } from 'three/addons/controls/OrbitControls.js'
-import { EffectComposer } from 'three/addons/postprocessing/EffectComposer.js'
-import { OutlinePass } from 'three/addons/postprocessing/OutlinePass.js'
-import { OutputPass } from 'three/addons/postprocessing/OutputPass.js'
-import { RenderPass } from 'three/addons/postprocessing/RenderPass.js'
 import { watch } from 'vue'
 import { i18n } from '../locales/i18n.js'
 import { requireWebgl2 } from '../preview3d/index.js'
@@ -17,7 +13,7 @@ import { createGroupBox } from './groupBox.js'
 import { createHeightClip } from './heightClip.js'
 import { createModelRegistry } from './modelRegistry.js'
 import { createModelTransforms } from './modelTransforms.js'
-import { outlineFromStandIns } from './outlineStandIns.js'
+import { createOutlineChain } from './outlineChain.js'
 import { singleSelected, type SceneCore, type SceneHooks, type Tool3d } from './sceneCore.js'
 import { createSceneGizmos, GIZMO_LAYER } from './sceneGizmos.js'
 import { bindScenePointer } from './scenePointer.js'
@@ -69,18 +65,8 @@ export function createScene3dRuntime(container: HTMLElement, hooks: SceneHooks =
   controls.update()
 
   // Outline chain.
-  const composer = new EffectComposer(renderer)
-  const scenePass = new RenderPass(scene, camera, undefined, new Color(BG), 1)
-  const outline = new OutlinePass(new Vector2(width(), height()), scene, camera)
-  outline.visibleEdgeColor.set(0xffffff)
-  outline.hiddenEdgeColor.set(BG)
-  outline.edgeThickness = 2
-  outline.edgeStrength = 3
-  outline.edgeGlow = 1
-  const standIns = outlineFromStandIns(outline, scene)
-  composer.addPass(scenePass)
-  composer.addPass(outline)
-  composer.addPass(new OutputPass())
+  const chain = createOutlineChain(renderer, scene, camera, { background: BG, visibleEdge: 0xffffff, hiddenEdge: BG })
+  const outline = chain.outline
 
   const thumbCam = new PerspectiveCamera(45, 1, 0.1, 1000)
   thumbCam.position.set(0, 60, 40)
@@ -164,7 +150,7 @@ export function createScene3dRuntime(container: HTMLElement, hooks: SceneHooks =
     gizmos.tick()
     clip.apply()
     camera.layers.set(0)
-    composer.render()
+    chain.render()
     const bg = scene.background
     const autoClear = renderer.autoClear
     scene.background = null
@@ -192,9 +178,7 @@ export function createScene3dRuntime(container: HTMLElement, hooks: SceneHooks =
     camera.aspect = w / h
     camera.updateProjectionMatrix()
     renderer.setSize(w, h)
-    composer.setPixelRatio(window.devicePixelRatio)
-    composer.setSize(w, h)
-    outline.setSize(w * window.devicePixelRatio, h * window.devicePixelRatio)
+    chain.setSize(w, h, window.devicePixelRatio)
     render()
   })
   sizer.observe(container)
@@ -264,9 +248,7 @@ export function createScene3dRuntime(container: HTMLElement, hooks: SceneHooks =
       copy.dispose()
       groupBox.dispose()
       reg.disposeAll()
-      composer.dispose()
-      standIns.dispose()
-      outline.dispose()
+      chain.dispose()
       grid.dispose()
       renderer.dispose()
       canvas.remove()
