@@ -156,12 +156,12 @@ export async function cropImage(bytes: Buffer, rect: unknown, options: unknown):
   // full-bed picture is then not decoded and encoded again for nothing.
   if (box.width === meta.width && box.height === meta.height && (png16 ? isPlainGrey16Png(bytes) : keepsAsWritten(bytes))) return bytes
   const image = sharp(bytes).extract(box)
-  const pixels = box.width * box.height
-  const density = densityOf(meta)
-  // Sources whose cut-out keeps its depth and bands in raw form; others stay with sharp's encoder.
+  // sharp writes a colour cut-out as it decodes, where the host's writer would hold its pixels
+  // whole first: on a full bed that is more memory than the crop may take. A relief map's grey
+  // samples are half as many, and its writing is most of the crop's time.
   const out = await (png16
-    ? (meta.hasAlpha ? encodeGrey16(image) : encodeGrey16Band(image, pixels, density))
-    : isPlainPng8(bytes) ? sharpPng8(inSourceSpace(image, meta), pixels, density) : inSourceSpace(image, meta).png().toBuffer())
+    ? (meta.hasAlpha ? encodeGrey16(image) : encodeGrey16Band(image, box.width * box.height, densityOf(meta)))
+    : inSourceSpace(image, meta).png().toBuffer())
   densityInPlace(out, optionsRecord(options).dpi)
   return out
 }

@@ -93,8 +93,6 @@ const cases: [string, () => Promise<Buffer>, () => Promise<Sharp>][] = [
     }],
   ['16-bit grey samples', () => encodeRaster({ width: W, height: H, samples: reliefSamples }, 720),
     async () => sharp(reliefSamples, { raw: { width: W, height: H, channels: 1 } }).toColourspace('grey16').withDensity(720)],
-  ['crop of a colour picture', async () => cropImage(await plain, box, undefined), async () => sharp(await plain).extract(box)],
-  ['crop of a picture without density', async () => cropImage(await undated, box, undefined), async () => sharp(await undated).extract(box)],
   ['16-bit crop of a relief map', async () => cropImage(await relief, box, { png16: true }),
     async () => sharp(await relief).extract(box).toColourspace('grey16')],
   ['16-bit crop of an opaque colour picture', async () => cropImage(await opaque, box, { png16: true }),
@@ -112,6 +110,8 @@ const cases: [string, () => Promise<Buffer>, () => Promise<Sharp>][] = [
     async () => sharp({ create: { width: W, height: H, channels: 4, background: TRANSPARENT } }).composite([{ input: await plain }])],
   ['white background fill', async () => fillBackground(await plain, WHITE, undefined),
     async () => sharp(await plain).pipelineColourspace('srgb').flatten({ background: WHITE }).toColourspace('b-w')],
+  ['white background fill of a picture without density', async () => fillBackground(await undated, WHITE, undefined),
+    async () => sharp(await undated).pipelineColourspace('srgb').flatten({ background: WHITE }).toColourspace('b-w')],
 ]
 
 describe("large pictures by the host's own writer", () => {
