@@ -4,7 +4,6 @@ import type { Sharp } from 'sharp'
 import { optionsRecord, rgbArg, type Rgb } from './args.js'
 import { flattenGrey16, grey16Of } from './flatten16.js'
 import { encodeGrey16, encodeRaster, toGrey16Png, u16View } from './grey16.js'
-import { isPlainPng8, sharpPng8 } from './ownPng.js'
 
 const BLACK = { r: 0, g: 0, b: 0 }
 
@@ -47,14 +46,11 @@ async function fillGrey16(bytes: Buffer, colour: Rgb): Promise<Buffer> {
 }
 
 /** Flattened onto the colour and made grey (8-bit), or the 16-bit fill; the density stays. */
-export async function fillBackground(bytes: Buffer, colour: unknown, options: unknown): Promise<Buffer> {
+export function fillBackground(bytes: Buffer, colour: unknown, options: unknown): Promise<Buffer> {
   const c = rgbArg(colour)
   if (optionsRecord(options).png16 === true) return fillGrey16(bytes, c)
-  const image = inSrgb(bytes).flatten({ background: c }).toColourspace('b-w')
-  if (!isPlainPng8(bytes)) return image.png().toBuffer()
-  // An 8-bit source gives 8-bit grey, which the host's writer takes raw.
-  const meta = await sharp(bytes).metadata()
-  return sharpPng8(image, meta.width! * meta.height!, meta.density)
+  // One band of grey: sharp writes it while it decodes in less time than decoding alone takes.
+  return inSrgb(bytes).flatten({ background: c }).toColourspace('b-w').png().toBuffer()
 }
 
 export function greyNegative(bytes: Buffer): Promise<Buffer> {

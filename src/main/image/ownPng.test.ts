@@ -12,7 +12,6 @@ import { compositeKnockWhite, compositePlain } from './composite.js'
 import { readCompositeRequest } from './compositeRequest.js'
 import { cropImage, rotateImage } from './geometryOps.js'
 import { encodeRaster } from './grey16.js'
-import { fillBackground } from './greyOps.js'
 import { createImageExchange } from './imageExchange.js'
 import { OWN_WRITER_PIXELS } from './ownPng.js'
 import { writePng8 } from './pngWrite.js'
@@ -108,10 +107,8 @@ const cases: [string, () => Promise<Buffer>, () => Promise<Sharp>][] = [
   ['plain composite of one layer over the canvas', async () =>
     compositePlain(readCompositeRequest({ width: W, height: H, layers: [{ dataURL: await plain }] }), async (v) => v as Buffer),
     async () => sharp({ create: { width: W, height: H, channels: 4, background: TRANSPARENT } }).composite([{ input: await plain }])],
-  ['white background fill', async () => fillBackground(await plain, WHITE, undefined),
-    async () => sharp(await plain).pipelineColourspace('srgb').flatten({ background: WHITE }).toColourspace('b-w')],
-  ['white background fill of a picture without density', async () => fillBackground(await undated, WHITE, undefined),
-    async () => sharp(await undated).pipelineColourspace('srgb').flatten({ background: WHITE }).toColourspace('b-w')],
+  ['slight turn of a picture without density', async () => bytesOf((await rotateImage(await undated, 0.5, undefined, io)).dataURL),
+    async () => sharp(await undated).rotate(0.5, { background: TRANSPARENT })],
 ]
 
 describe("large pictures by the host's own writer", () => {
