@@ -16,15 +16,17 @@ declare module 'vitest' {
 
 const g = globalThis as unknown as Record<string, unknown>
 
-/** Every socket the page opens, and every frame it sends. */
+/** Every socket the page opens, every frame it sends and every message it receives. */
 const opened: { url: string; protocols: string[] }[] = []
 let framesSent = 0
+let messagesReceived = 0
 const NativeWebSocket = globalThis.WebSocket
 
 class WatchedWebSocket extends NativeWebSocket {
   constructor(url: string | URL, protocols?: string | string[]) {
     super(url, protocols)
     opened.push({ url: String(url), protocols: ([] as string[]).concat(protocols ?? []) })
+    this.addEventListener('message', () => { messagesReceived++ })
   }
 
   override send(data: string | ArrayBufferLike | Blob | ArrayBufferView): void {
@@ -149,6 +151,7 @@ describe('over the bridge', () => {
     const picture = new Uint8Array(2 * FRAME_PIECE_BYTES + 4321)
     for (let i = 0; i < picture.length; i++) picture[i] = (i * 2654435761) >>> 24
     const before = framesSent
+    const received = messagesReceived
     const [first, bytes, blob, last] = (await Promise.all([
       api().log.info('before'),
       api().log.info(picture),
@@ -160,8 +163,9 @@ describe('over the bridge', () => {
       expect(echoed.byteLength).toBe(picture.byteLength)
       expect(echoed.every((b, i) => b === picture[i])).toBe(true)
     }
-    // Each large call went as a head and its pieces, not as one message.
+    // Each large call went as a head and its pieces, not as one message, and so did its answer.
     expect(framesSent - before).toBeGreaterThan(8)
+    expect(messagesReceived - received).toBeGreaterThan(8)
   })
 
   it('hands host events to payload-style and channel-style listeners in their shapes', async () => {

@@ -172,6 +172,40 @@ describe('requests', () => {
     await expect(Promise.all([...calls, after])).resolves.toEqual(['log.picture', 'log.small, empty and nested', 'log.after'])
   })
 
+  it('reads an answer sent as a head and pieces of any sizes into one frame, then the next answer whole', async () => {
+    const { host, transport } = await connect()
+    const picture = Uint8Array.from({ length: 70_001 }, (_, i) => (i * 2654435761) >>> 24)
+    const big = transport.request('image.cropImageByDataURL', [])
+    const next = transport.request('log.info', [])
+    await host.until(() => host.peers[0] !== undefined && requests(host.peers[0]).length === 2)
+    const peer = host.peers[0]!
+    const [r1, r2] = requests(peer)
+    const frame = encode({ id: r1!.id, result: { bytes: picture } })
+    peer.socket.send(encode({ frameBytes: frame.byteLength }))
+    for (const [from, to] of [[0, 1], [1, 4], [4, 40_000], [40_000, frame.byteLength]]) peer.socket.send(frame.subarray(from, to))
+    host.send(peer, { id: r2!.id, result: 'after' })
+    const answer = (await big) as { bytes: Uint8Array }
+    expect(Buffer.from(answer.bytes).equals(Buffer.from(picture))).toBe(true)
+    await expect(next).resolves.toBe('after')
+  })
+
+  it.each<[string, (peer: Peer) => void]>([
+    ['pieces that run past the head', (peer) => {
+      peer.socket.send(encode({ frameBytes: 10 }))
+      peer.socket.send(new Uint8Array(11))
+    }],
+    ['a head larger than the page takes', (peer) => peer.socket.send(encode({ frameBytes: 1 << 20 }))],
+    ['a head of no size', (peer) => peer.socket.send(encode({ frameBytes: 0 }))],
+  ])('drops the socket on %s: the call fails, the page connects again', async (_name, breakIt) => {
+    const { host, transport, log } = await connect({ maxFrameBytes: 4096 })
+    const call = transport.request('log.info', [])
+    await host.until(() => host.peers[0] !== undefined && requests(host.peers[0]).length === 1)
+    breakIt(host.peers[0]!)
+    await expect(call).rejects.toThrow()
+    await host.until(() => host.peers.length === 2)
+    expect(log.warn).toHaveBeenCalledWith(expect.stringMatching(/reconnecting/))
+  })
+
   it('refuses a request whose Blobs make it larger than the bridge takes, unread', async () => {
     const { transport } = await connect({ maxFrameBytes: 256 })
     await expect(transport.request('fs.writeFileSync', ['/tmp/x', new Blob([new Uint8Array(1024)])])).rejects.toThrow(REQUEST_TOO_LARGE)

@@ -4,12 +4,14 @@ import { decode, encode } from '@msgpack/msgpack'
 import { encodeFramePartsWithBlobs, framePieces, framePartsSize, joinParts, type FramePart } from '../shared/bridgeFrameParts.js'
 import {
   BRIDGE_PAGE_PREFIX,
+  BRIDGE_PIECES_PROTOCOL,
   BRIDGE_PROTOCOL,
   BRIDGE_TOKEN_PREFIX,
   BRIDGE_WINDOW_PREFIX,
   FRAME_PIECE_BYTES,
   MAX_FRAME_BYTES,
   isBridgeEvent,
+  isBridgeFrameHead,
   type BridgeError,
   type BridgeEvent,
 } from '../shared/bridgeProtocol.js'
@@ -122,6 +124,8 @@ export function openTransport(options: TransportOptions): HostTransport {
     BRIDGE_WINDOW_PREFIX + String(options.windowId),
     // One key per page load: every reconnect names the same page, a reload a new one.
     BRIDGE_PAGE_PREFIX + newPageKey(),
+    // Large answers come as a head and pieces, read into one buffer of their size.
+    BRIDGE_PIECES_PROTOCOL,
   ]
   const url = options.url
   const maxFrameBytes = options.maxFrameBytes ?? MAX_FRAME_BYTES
@@ -135,6 +139,8 @@ export function openTransport(options: TransportOptions): HostTransport {
   let retryTimer: ReturnType<typeof setTimeout> | null = null
   let closedForGood = false
   let wasOpen = false
+  /** The frame whose pieces are coming on the current socket, and how much of it is in. */
+  let incoming: { frame: Uint8Array; filled: number } | null = null
 
   function failAll(message: string): void {
     outbox.length = 0
@@ -172,6 +178,7 @@ export function openTransport(options: TransportOptions): HostTransport {
     }
     ws.binaryType = 'arraybuffer'
     socket = ws
+    incoming = null
     ws.onopen = () => {
       if (socket !== ws) return
       retries = 0
@@ -198,11 +205,38 @@ export function openTransport(options: TransportOptions): HostTransport {
       log.warn('[Bridge] ignored a frame that is not binary')
       return
     }
+    let bytes: Uint8Array = new Uint8Array(data)
+    if (incoming !== null) {
+      const { frame, filled } = incoming
+      if (bytes.byteLength > frame.byteLength - filled) {
+        // Pieces out of step: nothing more on this socket can be read as frames.
+        log.warn('[Bridge] a frame in pieces ran past its size; reconnecting')
+        incoming = null
+        ws.close()
+        return
+      }
+      frame.set(bytes, filled)
+      incoming.filled += bytes.byteLength
+      if (incoming.filled < frame.byteLength) return
+      incoming = null
+      bytes = frame
+    }
     let frame: unknown
     try {
-      frame = decode(new Uint8Array(data))
+      frame = decode(bytes)
     } catch {
       log.warn('[Bridge] ignored a frame that is not MessagePack')
+      return
+    }
+    if (isBridgeFrameHead(frame)) {
+      const size = frame.frameBytes
+      if (Number.isSafeInteger(size) && size > 0 && size <= maxFrameBytes) {
+        incoming = { frame: new Uint8Array(size), filled: 0 }
+        return
+      }
+      // Its pieces would be read as frames of their own.
+      log.warn('[Bridge] the host announced a frame that cannot be taken; reconnecting')
+      ws.close()
       return
     }
     if (isBridgeEvent(frame)) {

@@ -63,6 +63,12 @@ export const BRIDGE_WINDOW_PREFIX = 'win.'
  */
 export const BRIDGE_PAGE_PREFIX = 'pg.'
 
+/**
+ * Sub-protocol of a page that reads the host's frames larger than FRAME_PIECE_BYTES as a head
+ * and pieces, as it sends its own: a browser joins one large message through a second copy.
+ */
+export const BRIDGE_PIECES_PROTOCOL = 'pieces'
+
 /** Page → host: one request. `channel` is `namespace.member` or a raw-channel operation. */
 export interface BridgeRequest {
   id: number
@@ -97,7 +103,7 @@ export interface BridgeAck {
   ack: number
 }
 
-/** Page → host: the next `frameBytes` bytes, in messages of their own, are one frame. */
+/** Either way: the next `frameBytes` bytes, in messages of their own, are one frame. */
 export interface BridgeFrameHead {
   frameBytes: number
 }

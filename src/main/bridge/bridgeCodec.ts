@@ -2,7 +2,7 @@
 // large binaries as parts of their own, the page's frames read within limits.
 import { Decoder, Encoder } from '@msgpack/msgpack'
 import { encodeFrameParts as encodeParts } from '../../shared/bridgeFrameParts.js'
-import { MAX_FRAME_DEPTH, type HostFrame } from '../../shared/bridgeProtocol.js'
+import { MAX_FRAME_DEPTH, type BridgeFrameHead, type HostFrame } from '../../shared/bridgeProtocol.js'
 import { checkFrameShape, type FrameLimits } from './frameShape.js'
 
 // Undefined record fields are left out, so the page reads them back as undefined just
@@ -25,6 +25,11 @@ export function encodeFrame(frame: HostFrame): Uint8Array {
  */
 export function encodeFrameParts(frame: HostFrame): Uint8Array[] {
   return encodeParts((value) => encoder.encode(value), frame)
+}
+
+/** The head of a frame of `size` bytes sent in pieces. */
+export function encodeFrameHead(size: number): Uint8Array {
+  return encoder.encode({ frameBytes: size } satisfies BridgeFrameHead)
 }
 
 /** Reads the page's frames within `limits`; anything beyond them is refused unread. */

@@ -300,6 +300,32 @@ describe('BridgeServer frames in pieces', () => {
     }
   }, 60_000)
 
+  it('answers a page that offers pieces with a head and pieces of at most a piece, any other page with one message', async () => {
+    const path = join(dir, 'picture.bin')
+    await writeFile(path, picture)
+    const received: number[] = []
+    const origin = server.origin
+    class PageSocket extends WebSocket {
+      constructor(url: string, protocols: string[]) {
+        super(url, protocols, { origin })
+        this.on('message', (data: Buffer) => received.push(data.byteLength))
+      }
+    }
+    const quiet = { info() {}, warn() {}, error() {} }
+    const page = openTransport({ url: server.url, token, windowId: 0, WebSocket: PageSocket as unknown as SocketConstructor, console: quiet })
+    try {
+      const [answer, next] = await Promise.all([page.request('fs.readFileSync', [path]), page.request('settings.get', ['after'])])
+      expect(Buffer.from(answer as Uint8Array).equals(Buffer.from(picture))).toBe(true)
+      expect(next).toMatchObject({ echo: { key: 'after' } })
+      expect(received.length).toBeGreaterThan(3)
+      expect(Math.max(...received)).toBeLessThanOrEqual(FRAME_PIECE_BYTES)
+    } finally {
+      page.close()
+    }
+    const plain = (await call(await openPage(), 'fs.readFileSync', [path])) as { result: Uint8Array }
+    expect(Buffer.from(plain.result).equals(Buffer.from(picture))).toBe(true)
+  }, 60_000)
+
   it('joins pieces of any sizes, and a refused frame in pieces fails only its call', async () => {
     const ws = await openPage()
     const frame = encode({ id: 7001, channel: 'settings.get', args: ['pieces', 'x'.repeat(5000)] })

@@ -243,7 +243,7 @@ export class BridgeServer {
       refuse(socket, verdict.status)
       return
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, verdict.windowId, verdict.pageKey))
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, verdict.windowId, verdict.pageKey, verdict.inPieces))
   }
 
   /** The page a socket belongs to: the same page when it reconnects, a new one otherwise. */
@@ -275,9 +275,9 @@ export class BridgeServer {
     page.state.clear()
   }
 
-  private accept(ws: WebSocket, windowId: number, key: string | null): void {
+  private accept(ws: WebSocket, windowId: number, key: string | null, inPieces: boolean): void {
     const { tracked, reconnected } = this.pageFor(key, windowId)
-    const page = new BridgePage(tracked, windowId, ws, this.log, this.opts.maxFrameBytes ?? MAX_FRAME_BYTES)
+    const page = new BridgePage(tracked, windowId, ws, this.log, this.opts.maxFrameBytes ?? MAX_FRAME_BYTES, inPieces)
     tracked.socket = page
     this.live.add(page)
     const pieces = new FrameAssembly(this.opts.maxFrameBytes ?? MAX_FRAME_BYTES, () => this.breakOff(page, new FramePiecesBroken("a frame's pieces stopped coming")))

@@ -1,8 +1,9 @@
 // The host end of one page's bridge socket: events with and without acks, replies, and
-// frames kept under the page's size limit.
+// frames kept under the page's size limit, large ones in pieces to a page that reads them so.
 import { WebSocket } from 'ws'
-import { MAX_FRAME_BYTES, type BridgeReply, type HostFrame } from '../../shared/bridgeProtocol.js'
-import { encodeFrameParts } from './bridgeCodec.js'
+import { framePieces } from '../../shared/bridgeFrameParts.js'
+import { FRAME_PIECE_BYTES, MAX_FRAME_BYTES, type BridgeReply, type HostFrame } from '../../shared/bridgeProtocol.js'
+import { encodeFrameHead, encodeFrameParts } from './bridgeCodec.js'
 import type { LogSink } from './logSink.js'
 import type { PageConnection } from './registry.js'
 
@@ -27,6 +28,8 @@ export class BridgePage implements PageConnection {
     private readonly socket: WebSocket,
     private readonly log: LogSink,
     private readonly maxFrameBytes = MAX_FRAME_BYTES,
+    /** The page offered to read large frames as a head and pieces. */
+    private readonly inPieces = false,
   ) {}
 
   get id(): number {
@@ -107,11 +110,19 @@ export class BridgePage implements PageConnection {
       this.log.error('[Bridge] frame for page', this.id, 'too large:', size, 'bytes')
       return false
     }
+    const sent = (err?: Error): void => {
+      if (err) this.log.debug('[Bridge] send to page', this.id, 'failed:', err.message)
+    }
+    if (this.inPieces && size > FRAME_PIECE_BYTES) {
+      // The page fills one buffer of the frame's size as the pieces come, where a browser
+      // would hold one large message's chunks and their join at once. Sent in one go as well.
+      this.socket.send(encodeFrameHead(size), { binary: true }, sent)
+      for (const piece of framePieces(parts, FRAME_PIECE_BYTES) as Uint8Array[]) this.socket.send(piece, { binary: true }, sent)
+      return true
+    }
     // One message in fragments, sent in one go so no other frame comes between them.
     parts.forEach((part, i) => {
-      this.socket.send(part, { binary: true, fin: i === parts.length - 1 }, (err) => {
-        if (err) this.log.debug('[Bridge] send to page', this.id, 'failed:', err.message)
-      })
+      this.socket.send(part, { binary: true, fin: i === parts.length - 1 }, sent)
     })
     return true
   }

@@ -3,7 +3,7 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import {
-  BRIDGE_PAGE_PREFIX, BRIDGE_PATH, BRIDGE_PROTOCOL, BRIDGE_TOKEN_PREFIX, BRIDGE_WINDOW_PREFIX,
+  BRIDGE_PAGE_PREFIX, BRIDGE_PATH, BRIDGE_PIECES_PROTOCOL, BRIDGE_PROTOCOL, BRIDGE_TOKEN_PREFIX, BRIDGE_WINDOW_PREFIX,
 } from '../../shared/bridgeProtocol.js'
 
 export interface UpgradeExpectations {
@@ -16,7 +16,7 @@ export interface UpgradeExpectations {
 
 export type UpgradeVerdict =
   /** `pageKey` is null when the socket did not name its page. */
-  | { ok: true; windowId: number; pageKey: string | null }
+  | { ok: true; windowId: number; pageKey: string | null; inPieces: boolean }
   /** `reason` is safe to log: it never quotes the offered protocols, which carry the token. */
   | { ok: false; status: 401 | 403 | 404; reason: string }
 
@@ -88,5 +88,5 @@ export function checkUpgrade(req: IncomingMessage, expect: UpgradeExpectations):
   if (tokens.length === 0) return { ok: false, status: 401, reason: 'no launch token' }
   const matched = tokens.some((p) => tokenMatches(p.slice(BRIDGE_TOKEN_PREFIX.length), expect.token))
   if (!matched) return { ok: false, status: 401, reason: 'wrong launch token' }
-  return { ok: true, windowId: windowIdOf(protocols), pageKey: pageKeyOf(protocols) }
+  return { ok: true, windowId: windowIdOf(protocols), pageKey: pageKeyOf(protocols), inPieces: protocols.includes(BRIDGE_PIECES_PROTOCOL) }
 }

@@ -3,11 +3,14 @@ import sharp from './sharp.js'
 import type { OverlayOptions } from 'sharp'
 import type { CompositeSpec, ImageReader, LayerSpec } from './compositeRequest.js'
 import { resizeTarget, visiblePart } from './compositeRequest.js'
-import { pixelsPng8 } from './ownPng.js'
+import { isPlainPng8, pixelsPng8, sharpPng8 } from './ownPng.js'
 import { forEachRowSlice } from './slices.js'
 
+/** A layer as sharp composites it; `plain8` when it is 8-bit raw pixels or a plain 8-bit PNG. */
+type Overlay = OverlayOptions & { plain8: boolean }
+
 /** One layer decoded and brought to size; cut to the canvas when it reaches past it. */
-async function overlayOf(layer: LayerSpec, W: number, H: number, read: ImageReader): Promise<OverlayOptions | null> {
+async function overlayOf(layer: LayerSpec, W: number, H: number, read: ImageReader): Promise<Overlay | null> {
   const bytes = await read(layer.dataURL)
   const meta = await sharp(bytes).metadata()
   const target = resizeTarget(layer, meta.width, meta.height)
@@ -15,24 +18,23 @@ async function overlayOf(layer: LayerSpec, W: number, H: number, read: ImageRead
   const h = target?.height ?? meta.height
   const part = visiblePart(layer, w, h, W, H)
   if (!part) return null
-  if (!target && part.width === w && part.height === h) return { input: bytes, left: layer.left, top: layer.top }
+  if (!target && part.width === w && part.height === h) return { input: bytes, left: layer.left, top: layer.top, plain8: isPlainPng8(bytes) }
   let image = sharp(bytes)
   if (target) image = image.resize(target.width, target.height, { fit: 'fill', kernel: 'lanczos3' })
   // libvips refuses an overlay larger than the canvas; the part outside would not show anyway.
   if (part.width !== w || part.height !== h) image = image.extract({ left: 0, top: 0, width: part.width, height: part.height })
   const { data, info } = await image.ensureAlpha().raw().toBuffer({ resolveWithObject: true })
-  return { input: data, raw: { width: info.width, height: info.height, channels: info.channels }, left: layer.left, top: layer.top }
+  return { input: data, raw: { width: info.width, height: info.height, channels: info.channels }, left: layer.left, top: layer.top, plain8: true }
 }
 
 /** Layers composited in order over the background colour with the normal "over" blend. */
 export async function compositePlain(spec: CompositeSpec, read: ImageReader): Promise<Buffer> {
   const { width: W, height: H } = spec
-  const overlays = await Promise.all(spec.layers.map((layer) => overlayOf(layer, W, H, read)))
-  // sharp encodes while it composites, which beats compositing first and writing after.
-  return sharp({ create: { width: W, height: H, channels: 4, background: spec.background } })
-    .composite(overlays.filter((o): o is OverlayOptions => o !== null))
-    .png()
-    .toBuffer()
+  const overlays = (await Promise.all(spec.layers.map((layer) => overlayOf(layer, W, H, read)))).filter((o): o is Overlay => o !== null)
+  const image = sharp({ create: { width: W, height: H, channels: 4, background: spec.background } })
+    .composite(overlays.map(({ plain8: _, ...o }) => o))
+  // With only 8-bit layers the canvas stays 8-bit RGBA, which the host's writer takes raw.
+  return overlays.every((o) => o.plain8) ? sharpPng8(image, W * H, undefined) : image.png().toBuffer()
 }
 
 /**

@@ -4,8 +4,9 @@ import sharp from './sharp.js'
 import type { Metadata, Sharp } from 'sharp'
 import { isColourArg, optionsRecord, rgbArg, type Rgb } from './args.js'
 import { flattenGrey16, grey16Of } from './flatten16.js'
-import { encodeGrey16, encodeRaster, inSourceSpace, u16View, type Grey16Raster } from './grey16.js'
+import { encodeGrey16, encodeGrey16Band, encodeRaster, inSourceSpace, u16View, type Grey16Raster } from './grey16.js'
 import { imageBytesOf, type ImageAnswer, type ImageExchange } from './imageExchange.js'
+import { isPlainPng8, sharpPng8 } from './ownPng.js'
 import { isPlainGrey16Png, plainPng, setPngDensityInPlace } from './pngDensity.js'
 
 const TRANSPARENT = { r: 0, g: 0, b: 0, alpha: 0 }
@@ -68,8 +69,11 @@ interface EncodedPng {
   info: { width: number; height: number }
 }
 
-/** The rotated picture as a PNG; flattened 16-bit grey is in memory already and written from there. */
-async function rotatedPng(rotated: Sharp, meta: Metadata, background: unknown, density: number | undefined): Promise<EncodedPng> {
+/**
+ * The rotated picture as a PNG; flattened 16-bit grey is in memory already and written from
+ * there. `plain8` tells a plain 8-bit source, whose turn stays 8-bit in its own bands.
+ */
+async function rotatedPng(rotated: Sharp, meta: Metadata, background: unknown, density: number | undefined, plain8: boolean): Promise<EncodedPng> {
   if (isColourArg(background) && meta.depth === 'ushort') {
     const flat = await flattened16(rotated, rgbArg(background))
     return { data: await encodeRaster(flat, density), info: flat }
@@ -80,7 +84,12 @@ async function rotatedPng(rotated: Sharp, meta: Metadata, background: unknown, d
     rotated = inSourceSpace(rotated, meta)
   }
   if (density !== undefined) rotated = rotated.withDensity(density)
-  // sharp encodes while it turns the picture, which beats turning first and writing after.
+  if (plain8) {
+    // The turned canvas is a little larger than the source; its size is known once turned.
+    const data = await sharpPng8(rotated, meta.width! * meta.height!, density)
+    const turned = await sharp(data).metadata()
+    return { data, info: { width: turned.width!, height: turned.height! } }
+  }
   return rotated.png().toBuffer({ resolveWithObject: true })
 }
 
@@ -98,7 +107,8 @@ export async function rotateImage(source: unknown, angle: unknown, background: u
   const meta = await sharp(bytes).metadata()
   if (!meta.width || !meta.height) throw new Error('Invalid image size')
   const density = densityOf(meta)
-  const { data, info } = await rotatedPng((await withOpaqueAlpha16(bytes, meta)).rotate(degrees, { background: TRANSPARENT }), meta, background, density)
+  const turned = (await withOpaqueAlpha16(bytes, meta)).rotate(degrees, { background: TRANSPARENT })
+  const { data, info } = await rotatedPng(turned, meta, background, density, meta.depth === 'uchar' && isPlainPng8(bytes))
   return {
     dataURL: await io.answer(data),
     width: info.width,
@@ -146,8 +156,12 @@ export async function cropImage(bytes: Buffer, rect: unknown, options: unknown):
   // full-bed picture is then not decoded and encoded again for nothing.
   if (box.width === meta.width && box.height === meta.height && (png16 ? isPlainGrey16Png(bytes) : keepsAsWritten(bytes))) return bytes
   const image = sharp(bytes).extract(box)
-  // sharp writes the cut-out as it decodes: the host's own writer would hold its pixels whole first.
-  const out = await (png16 ? encodeGrey16(image) : inSourceSpace(image, meta).png().toBuffer())
+  // sharp writes a colour cut-out as it decodes, where the host's writer would hold its pixels
+  // whole first: on a full bed that is more memory than the crop may take. A relief map's grey
+  // samples are half as many, and its writing is most of the crop's time.
+  const out = await (png16
+    ? (meta.hasAlpha ? encodeGrey16(image) : encodeGrey16Band(image, box.width * box.height, densityOf(meta)))
+    : inSourceSpace(image, meta).png().toBuffer())
   densityInPlace(out, optionsRecord(options).dpi)
   return out
 }

@@ -4,7 +4,7 @@ import { endianness } from 'node:os'
 import sharp from './sharp.js'
 import type { Metadata, Sharp } from 'sharp'
 import { isPngBytes, writeGrey16AlphaPng } from './grey16Png.js'
-import { ownGrey16Png } from './ownPng.js'
+import { OWN_WRITER_PIXELS, ownGrey16Png } from './ownPng.js'
 import { forEachSlice, SLICE_SAMPLES } from './slices.js'
 
 /** Encoded image bytes, or a file path. */
@@ -52,6 +52,16 @@ export function isGrey16(meta: Pick<Metadata, 'depth' | 'space' | 'channels'>): 
 /** Converts to `grey16` and writes a 16-bit PNG at compression level 6; an alpha band stays. */
 export function encodeGrey16(image: Sharp): Promise<Buffer> {
   return image.toColourspace('grey16').png({ compressionLevel: PNG_COMPRESSION }).toBuffer()
+}
+
+/**
+ * `encodeGrey16` of a picture of one band, carrying `density` as it does; from the host
+ * writer's size (counted on `pixels`, the result's size) written by it from the raw samples.
+ */
+export async function encodeGrey16Band(image: Sharp, pixels: number, density: number | undefined): Promise<Buffer> {
+  if (pixels < OWN_WRITER_PIXELS) return encodeGrey16(image)
+  const r = await rasterOf(image)
+  return encodeRaster(r, density)
 }
 
 /**

@@ -49,6 +49,7 @@ async function fillGrey16(bytes: Buffer, colour: Rgb): Promise<Buffer> {
 export function fillBackground(bytes: Buffer, colour: unknown, options: unknown): Promise<Buffer> {
   const c = rgbArg(colour)
   if (optionsRecord(options).png16 === true) return fillGrey16(bytes, c)
+  // One band of grey: sharp writes it while it decodes in less time than decoding alone takes.
   return inSrgb(bytes).flatten({ background: c }).toColourspace('b-w').png().toBuffer()
 }
 

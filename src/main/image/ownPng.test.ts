@@ -8,9 +8,9 @@ import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import sharp, { type Sharp } from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
-import { compositeKnockWhite } from './composite.js'
+import { compositeKnockWhite, compositePlain } from './composite.js'
 import { readCompositeRequest } from './compositeRequest.js'
-import { rotateImage } from './geometryOps.js'
+import { cropImage, rotateImage } from './geometryOps.js'
 import { encodeRaster } from './grey16.js'
 import { createImageExchange } from './imageExchange.js'
 import { OWN_WRITER_PIXELS } from './ownPng.js'
@@ -59,7 +59,24 @@ function pngcheck(bytes: Buffer, name: string): void {
 
 const io = createImageExchange()
 
+/** IDAT chunks in the file: the host's writer writes one, sharp's encoder many. */
+function idatChunks(png: Buffer): number {
+  let n = 0
+  for (let at = 8; at + 8 <= png.length; at += 12 + png.readUInt32BE(at)) if (png.toString('latin1', at + 4, at + 8) === 'IDAT') n++
+  return n
+}
+
 const reliefSamples = new Uint16Array(W * H).map((_, i) => (i * 7919) % 65536)
+// As the page's canvases give them: no EXIF beside pHYs (sharp writes one with a density it is given).
+const plain = writePng8(W, H, 4, rgbaPixels(), 720)
+const opaque = plain.then((png) => sharp(png).removeAlpha().png().toBuffer())
+// Written without pHYs, so sharp's own density for a picture that has none is what is compared.
+const undated = writePng8(W, H, 4, rgbaPixels())
+/** One column off: a cut-out that is new and still at the writer's size. */
+const box = { left: 1, top: 0, width: W - 1, height: H }
+const TRANSPARENT = { r: 0, g: 0, b: 0, alpha: 0 }
+const WHITE = { r: 255, g: 255, b: 255 }
+const bytesOf = (answer: unknown) => Buffer.from(answer as Uint8Array)
 
 /** Each operation, beside sharp doing the same work and encoding it itself. */
 const cases: [string, () => Promise<Buffer>, () => Promise<Sharp>][] = [
@@ -75,14 +92,32 @@ const cases: [string, () => Promise<Buffer>, () => Promise<Sharp>][] = [
     }],
   ['16-bit grey samples', () => encodeRaster({ width: W, height: H, samples: reliefSamples }, 720),
     async () => sharp(reliefSamples, { raw: { width: W, height: H, channels: 1 } }).toColourspace('grey16').withDensity(720)],
+  ['16-bit crop of a relief map', async () => cropImage(await relief, box, { png16: true }),
+    async () => sharp(await relief).extract(box).toColourspace('grey16')],
+  ['16-bit crop of an opaque colour picture', async () => cropImage(await opaque, box, { png16: true }),
+    async () => sharp(await opaque).extract(box).toColourspace('grey16')],
+  ['slight turn of a colour picture', async () => bytesOf((await rotateImage(await plain, 0.5, undefined, io)).dataURL),
+    async () => sharp(await plain).rotate(0.5, { background: TRANSPARENT })],
+  ['slight turn of a colour picture onto white', async () => bytesOf((await rotateImage(await plain, -0.5, WHITE, io)).dataURL),
+    async () => {
+      const { data, info } = await sharp(await plain).rotate(-0.5, { background: TRANSPARENT }).raw().toBuffer({ resolveWithObject: true })
+      return sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
+        .flatten({ background: WHITE }).toColourspace('b-w').withDensity(720)
+    }],
+  ['plain composite of one layer over the canvas', async () =>
+    compositePlain(readCompositeRequest({ width: W, height: H, layers: [{ dataURL: await plain }] }), async (v) => v as Buffer),
+    async () => sharp({ create: { width: W, height: H, channels: 4, background: TRANSPARENT } }).composite([{ input: await plain }])],
+  ['slight turn of a picture without density', async () => bytesOf((await rotateImage(await undated, 0.5, undefined, io)).dataURL),
+    async () => sharp(await undated).rotate(0.5, { background: TRANSPARENT })],
 ]
 
 describe("large pictures by the host's own writer", () => {
-  it.each(cases)('%s: what sharp writes, pngcheck clean', async (name, ours, theirs) => {
+  it.each(cases)('%s: what sharp writes, by the host, pngcheck clean', async (name, ours, theirs) => {
     const [got, want] = await Promise.all([ours(), theirs().then((s) => s.png().toBuffer())])
     const [a, b] = await Promise.all([read(got), read(want)])
     expect([a.channels, a.depth, a.density]).toEqual([b.channels, b.depth, b.density])
     expect(a.data.equals(b.data)).toBe(true)
+    expect(idatChunks(got), 'written by the host, not by sharp').toBe(1)
     pngcheck(got, name)
   }, 60_000)
 

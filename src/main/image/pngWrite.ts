@@ -1,8 +1,8 @@
 // The host's own PNG writer: signature, IHDR, pHYs only when a density is given, one IDAT
 // of all scan lines deflated at level 6 in pieces side by side, IEND. Every scan line uses
 // filter type 0, as sharp writes them; samples of 16 bits are big-endian.
-import { promisify } from 'node:util'
-import { constants, crc32, deflate, deflateRaw } from 'node:zlib'
+import { crc32 } from 'node:zlib'
+import { DEFLATE_THREADS, deflatePiece, type DeflatedPiece } from './deflateThreads.js'
 import { isPngBytes, physChunkBytes, PNG_SIGNATURE as SHARED_SIGNATURE } from '../../shared/image/pngDensity.js'
 import { SLICE_SAMPLES, yieldToLoop } from './slices.js'
 
@@ -46,21 +46,15 @@ export function physChunk(dpi: unknown): Buffer | null {
 
 export type FillRows = (out: Buffer, startRow: number, endRow: number) => void
 
-const deflateRawAsync = promisify(deflateRaw)
-const deflateAsync = promisify(deflate)
-/** Scan-line bytes deflated as one piece; pieces run side by side on the thread pool. */
+/** Scan-line bytes deflated as one piece; pieces run side by side on threads of their own. */
 const SEGMENT_BYTES = 8 << 20
-/** Pieces deflated ahead of the scan lines being built: the thread pool's four, twice. */
-const PIECES_AHEAD = 8
+/** Pieces deflated ahead of the scan lines being built: each thread's, twice, and never fewer than eight. */
+const PIECES_AHEAD = Math.max(8, 2 * DEFLATE_THREADS)
+/** The most memory zlib may take for its matches: faster than its default at the same level. */
+const DEFLATE_MEM_LEVEL = 9
 /** zlib stream header: deflate with a 32 KiB window, default level. */
 const ZLIB_HEADER = Buffer.from([0x78, 0x9c])
 const ADLER_MOD = 65521
-
-/** A piece's Adler-32, summed natively on the thread pool: a stored (level 0) zlib stream ends with it. */
-async function adlerOf(bytes: Buffer): Promise<number> {
-  const stored = await deflateAsync(bytes, { level: 0 })
-  return stored.readUInt32BE(stored.length - 4)
-}
 
 /** The Adler-32 of two runs of bytes joined, from each run's own and the second's length (zlib's adler32_combine). */
 function adlerJoin(first: number, second: number, secondLength: number): number {
@@ -85,22 +79,23 @@ function adlerJoin(first: number, second: number, secondLength: number): number 
 export async function idatChunk(height: number, rowBytes: number, fill: FillRows): Promise<Buffer[]> {
   const rowsPerSlice = Math.max(1, Math.floor(SLICE_BYTES / rowBytes))
   const rowsPerSegment = Math.max(rowsPerSlice, Math.floor(SEGMENT_BYTES / rowBytes / rowsPerSlice) * rowsPerSlice)
-  const pieces: Promise<[Buffer, number, number]>[] = []
+  const pieces: Promise<DeflatedPiece>[] = []
   for (let start = 0; start < height; start += rowsPerSegment) {
     const end = Math.min(height, start + rowsPerSegment)
-    const lines = Buffer.allocUnsafe((end - start) * rowBytes)
+    // Memory of its own, handed to the deflating thread without a copy.
+    const memory = new ArrayBuffer((end - start) * rowBytes)
+    const lines = Buffer.from(memory)
     for (let row = start; row < end; row += rowsPerSlice) {
       const stop = Math.min(end, row + rowsPerSlice)
       const slice = lines.subarray((row - start) * rowBytes, (stop - start) * rowBytes)
       fill(slice, row, stop)
       await yieldToLoop()
     }
-    const flush = end === height ? constants.Z_FINISH : constants.Z_SYNC_FLUSH
-    const piece = Promise.all([deflateRawAsync(lines, { level: DEFLATE_LEVEL, finishFlush: flush }), adlerOf(lines), lines.length] as const)
+    const piece = deflatePiece(memory, { level: DEFLATE_LEVEL, memLevel: DEFLATE_MEM_LEVEL, last: end === height })
     // Failures are taken up by Promise.all below; this keeps an early one from going unobserved.
     piece.catch(() => undefined)
     pieces.push(piece)
-    // Scan lines waiting for the thread pool are a copy of the picture: a few pieces at a time.
+    // Scan lines waiting for a thread are a copy of the picture: a few pieces at a time.
     if (pieces.length > PIECES_AHEAD) await pieces[pieces.length - 1 - PIECES_AHEAD]
   }
   const deflated = await Promise.all(pieces)
