@@ -23,7 +23,10 @@ declare module 'vitest/browser' {
   }
 }
 
-const RUNS = 3
+/** Timed runs of each side, over its spells. */
+const RUNS = 6
+/** The bare worker's spells; the studio's fall between them. */
+const BARE_SPELLS = 3
 /** The bare runtime on one thread is printed, not judged: a slow run or two tell it. */
 const ONE_THREAD_RUNS = 2
 const GOAL = 1.2
@@ -97,21 +100,36 @@ it('cuts out within 1.2x of the same graph run bare on the web runtime, on as ma
   const png = await (await fetch(url)).blob()
   const options = { localModelPath: base, device: 'wasm' as const }
   const modelUrl = `${base}bgRemove/onnx/model_fp16.onnx`
-  // The studio's runs between two spells of the bare worker's, so that a machine whose load drifts
-  // weighs on both sides alike. Never two runtimes up at once: a second one up beside another
-  // runs slower than the first, whichever it is.
+  // Spells of each side in turn, the bare worker's first and last, so that a machine whose load
+  // moves weighs on both sides alike. Never two runtimes up at once: a second one up beside
+  // another ran slower than the first, whichever it was. Each spell loads its runtime and warms
+  // it with one untimed cut-out: the studio's first one loads the model, the bare one makes its
+  // session before its clock too.
   const times: number[] = []
   const bareTimes: number[] = []
   const last: { studio?: Blob; bare?: Blob } = {}
   const bareSpell = async (): Promise<number> => {
     const web = await openBare(modelUrl, png, THREADS)
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < RUNS / BARE_SPELLS; i++) {
       const run = await web.run()
       bareTimes.push(run.ms)
       last.bare = run.blob
     }
     await web.close()
     return web.gained
+  }
+  const studioSpell = async (): Promise<number> => {
+    const threadsBefore = await commands.browserThreads()
+    await removeBackgroundBlob(url, options)
+    const gained = Math.max(0, (await commands.browserThreads()) - threadsBefore)
+    for (let i = 0; i < RUNS / (BARE_SPELLS - 1); i++) {
+      const t = performance.now()
+      last.studio = await removeBackgroundBlob(url, options)
+      times.push(performance.now() - t)
+    }
+    bgRemoveSingleton.dispose()
+    await threadsSettle(threadsBefore)
+    return gained
   }
   const webGained = await bareSpell()
   // Not judged: the bare runtime on one thread, as a page that is not isolated would run it. It
@@ -124,19 +142,13 @@ it('cuts out within 1.2x of the same graph run bare on the web runtime, on as ma
     webOne = { ms: Math.min(...oneTimes), gained: one.gained }
     await one.close()
   }
-  const threadsBefore = await commands.browserThreads()
   const before = await commands.browserMemory('start')
-  // The first run loads the model; it is not timed, as the bare worker's session is made before its clock too.
-  await removeBackgroundBlob(url, options)
-  const studioGained = Math.max(0, (await commands.browserThreads()) - threadsBefore)
-  for (let i = 0; i < 2 * RUNS; i++) {
-    const t = performance.now()
-    last.studio = await removeBackgroundBlob(url, options)
-    times.push(performance.now() - t)
-  }
+  const studioGained = await studioSpell()
   const browserPeak = await commands.browserMemory('stop')
-  bgRemoveSingleton.dispose()
-  await threadsSettle(threadsBefore)
+  for (let spell = 2; spell < BARE_SPELLS; spell++) {
+    await bareSpell()
+    await studioSpell()
+  }
   await bareSpell()
   const studioMs = Math.min(...times)
   const studioIou = await iouOf(last.studio!, photo.mask)
@@ -146,8 +158,8 @@ it('cuts out within 1.2x of the same graph run bare on the web runtime, on as ma
   const native = await commands.nodeCutout(0)
 
   console.log(`page cross-origin isolated: ${String(crossOriginIsolated)}; threads asked for: ${THREADS}`)
-  console.log(`studio cut-out ${studioMs.toFixed(0)} ms (best of ${2 * RUNS}; ${spread(times)}), IoU ${studioIou.toFixed(4)}, Chromium peak ${browserPeak.toFixed(0)} MiB (${before.toFixed(0)} MiB before); threads gained ${studioGained}`)
-  console.log(`bare web runtime ${webMs.toFixed(0)} ms (best of ${2 * RUNS}, before and after the studio's; ${spread(bareTimes)}), IoU ${(await iouOf(last.bare!, photo.mask)).toFixed(4)}; threads gained ${webGained}`)
+  console.log(`studio cut-out ${studioMs.toFixed(0)} ms (best of ${RUNS}; ${spread(times)}), IoU ${studioIou.toFixed(4)}, Chromium peak ${browserPeak.toFixed(0)} MiB (${before.toFixed(0)} MiB before); threads gained ${studioGained}`)
+  console.log(`bare web runtime ${webMs.toFixed(0)} ms (best of ${RUNS}, in spells around the studio's; ${spread(bareTimes)}), IoU ${(await iouOf(last.bare!, photo.mask)).toFixed(4)}; threads gained ${webGained}`)
   console.log(`(information) bare web runtime on one thread ${webOne.ms.toFixed(0)} ms, threads gained ${webOne.gained}; onnxruntime-node ${native.ms.toFixed(0)} ms, IoU ${native.iou.toFixed(4)}, peak ${native.peakMiB.toFixed(0)} MiB`)
   const goals = new Goals()
   goals.judge({ what: "studio cut-out against the bare web runtime's", value: ratioOf(studioMs, webMs), limit: GOAL })
