@@ -1,12 +1,15 @@
 // The bare cut-out in a worker of its own: the same ISNet graph on the same web runtime build the
 // studio's worker loads, with the threads it is told, fed as the graph's makers feed it
 // (1024 × 1024, (value − 128) / 256), the mask scaled back onto the photo and encoded as a PNG.
+// It opens once (the session made, one untimed cut-out to warm it), then answers each run asked
+// for with its time, so that the bench can take the two sides in turn.
 import * as ort from 'onnxruntime-web/webgpu'
 import ortLoader from 'onnxruntime-web/ort-wasm-simd-threaded.asyncify.mjs?url'
 import ortCode from 'onnxruntime-web/ort-wasm-simd-threaded.asyncify.wasm?url'
 
 const SIZE = 1024
-interface Ask { modelUrl: string; png: Blob; threads: number; runs: number }
+export type BareAsk = { open: { modelUrl: string; png: Blob; threads: number } } | { run: Blob }
+export interface BareAnswer { ms?: number; png?: Blob; error?: string }
 
 async function cutOut(session: ort.InferenceSession, png: Blob): Promise<Blob> {
   const photo = await createImageBitmap(png)
@@ -32,25 +35,24 @@ async function cutOut(session: ort.InferenceSession, png: Blob): Promise<Blob> {
   return whole.canvas.convertToBlob({ type: 'image/png' })
 }
 
-self.onmessage = async (event: MessageEvent<Ask>) => {
-  const { modelUrl, png, threads, runs } = event.data
-  try {
+let session: ort.InferenceSession | null = null
+
+async function answer(ask: BareAsk): Promise<BareAnswer> {
+  if ('open' in ask) {
+    const { modelUrl, png, threads } = ask.open
     ort.env.wasm.wasmPaths = { mjs: new URL(ortLoader, self.location.href).href, wasm: new URL(ortCode, self.location.href).href }
     ort.env.wasm.numThreads = threads
     const graph = new Uint8Array(await (await fetch(modelUrl)).arrayBuffer())
-    const session = await ort.InferenceSession.create(graph, { executionProviders: ['wasm'] })
+    session = await ort.InferenceSession.create(graph, { executionProviders: ['wasm'] })
     // The first run warms the runtime, as the studio's first cut-out, which loads the model, is not timed.
-    await cutOut(session, png)
-    const times: number[] = []
-    let blob: Blob | null = null
-    for (let i = 0; i < runs; i++) {
-      const t = performance.now()
-      blob = await cutOut(session, png)
-      times.push(performance.now() - t)
-    }
-    await session.release()
-    self.postMessage({ ms: Math.min(...times), threads: ort.env.wasm.numThreads, png: blob })
-  } catch (err) {
-    self.postMessage({ error: String(err) })
+    return { png: await cutOut(session, png) }
   }
+  if (!session) throw new Error('run before open')
+  const t = performance.now()
+  const png = await cutOut(session, ask.run)
+  return { ms: performance.now() - t, png }
+}
+
+self.onmessage = (event: MessageEvent<BareAsk>) => {
+  answer(event.data).then((a) => self.postMessage(a), (err: unknown) => self.postMessage({ error: String(err) }))
 }

@@ -1,15 +1,16 @@
 // The studio's local cut-out (its worker, the kit and the web runtime, in Chromium) on the real
 // ISNet graph, beside the same graph run bare on the same web runtime in a bare worker with the
-// same threads, on the same photo, in one run. Goals: the studio takes at most 1.2× the bare
-// worker's time, and its worker runs on its threads: Chromium's processes gain more threads while
-// its runtime is up than halfway from the bare worker's gain on one thread to its gain on all of
-// them (each counted while that runtime is up). onnxruntime-node's time on the same
-// graph is printed beside, for information, with each side's peak memory. The page is served
+// same threads, on the same photo, in one run, the two sides in turn. Goals: the studio takes at
+// most 1.2× the bare worker's time, and its worker runs on its threads: Chromium's processes gain
+// more threads while its runtime is up than halfway from the bare worker's gain on one thread to
+// its gain on all of them (each counted while that runtime is up). onnxruntime-node's time on the
+// same graph is printed beside, for information, with each side's peak memory. The page is served
 // isolated as the studio serves its pages, so the web runtime has its threads.
 import { expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
 import { decode } from 'fast-png'
 import { Goals, ratioOf } from '../goals.js'
+import type { BareAnswer, BareAsk } from './bareWeb.worker.js'
 import { bgRemoveSingleton, removeBackgroundBlob } from '../../src/renderer/src/ai/models/bgRemove/bgRemoveClient.js'
 
 declare module 'vitest/browser' {
@@ -22,10 +23,18 @@ declare module 'vitest/browser' {
   }
 }
 
-const RUNS = 3
+/** Timed runs of each side, over its spells. */
+const RUNS = 6
+/** The bare worker's spells; the studio's fall between them. */
+const BARE_SPELLS = 3
+/** The bare runtime on one thread is printed, not judged: a slow run or two tell it. */
+const ONE_THREAD_RUNS = 2
 const GOAL = 1.2
 /** The threads the studio's worker takes: every core, where the page is isolated. */
 const THREADS = crossOriginIsolated ? Math.max(1, navigator.hardwareConcurrency || 1) : 1
+
+/** Each run's time in the order run, for the reader to see how the machine's load moved. */
+const spread = (times: number[]): string => `runs ${times.map((t) => t.toFixed(0)).join(', ')} ms`
 
 /** Of the photo's shape, the share the cut-out's opaque pixels cover (intersection over union). */
 async function iouOf(blob: Blob, mask: number[]): Promise<number> {
@@ -55,21 +64,33 @@ async function threadsSettle(count: number): Promise<void> {
   }
 }
 
-/** The bare worker's best of RUNS and the threads Chromium gained while its runtime was up. */
-async function bare(modelUrl: string, png: Blob, threads: number): Promise<{ ms: number; blob: Blob; gained: number }> {
+interface Bare { gained: number; run(): Promise<{ ms: number; blob: Blob }>; close(): Promise<void> }
+
+/** A bare worker on `threads`, its session made and warmed, with the threads Chromium gained once its runtime was up. */
+async function openBare(modelUrl: string, png: Blob, threads: number): Promise<Bare> {
   const before = await commands.browserThreads()
   const worker = new Worker(new URL('./bareWeb.worker.ts', import.meta.url), { type: 'module' })
-  let gained = 0
-  // Counted while the runtime is up: the worker's first answer comes once its runs are done, before it lets go.
-  const answer = await new Promise<{ ms?: number; png?: Blob; error?: string }>((resolve) => {
-    worker.onmessage = (event) => resolve(event.data as { ms?: number; png?: Blob; error?: string })
-    worker.postMessage({ modelUrl, png, threads, runs: RUNS })
+  const ask = (message: BareAsk): Promise<BareAnswer> => new Promise<BareAnswer>((resolve) => {
+    worker.onmessage = (event) => resolve(event.data as BareAnswer)
+    worker.postMessage(message)
+  }).then((answer) => {
+    if (answer.error || !answer.png) throw new Error(`the bare worker failed: ${answer.error}`)
+    return answer
   })
-  gained = Math.max(0, (await commands.browserThreads()) - before)
-  worker.terminate()
-  await threadsSettle(before)
-  if (answer.error || answer.ms === undefined || !answer.png) throw new Error(`the bare worker failed: ${answer.error}`)
-  return { ms: answer.ms, blob: answer.png, gained }
+  await ask({ open: { modelUrl, png, threads } })
+  // Counted while the runtime is up: its threads stay until the worker ends.
+  const gained = Math.max(0, (await commands.browserThreads()) - before)
+  return {
+    gained,
+    run: async () => {
+      const answer = await ask({ run: png })
+      return { ms: answer.ms!, blob: answer.png! }
+    },
+    close: async () => {
+      worker.terminate()
+      await threadsSettle(before)
+    },
+  }
 }
 
 it('cuts out within 1.2x of the same graph run bare on the web runtime, on as many threads', async () => {
@@ -78,39 +99,73 @@ it('cuts out within 1.2x of the same graph run bare on the web runtime, on as ma
   const url = `data:image/png;base64,${photo.png}`
   const png = await (await fetch(url)).blob()
   const options = { localModelPath: base, device: 'wasm' as const }
-  // The bare runs first, so that the studio's worker is counted with none of theirs still ending.
   const modelUrl = `${base}bgRemove/onnx/model_fp16.onnx`
-  const web = await bare(modelUrl, png, THREADS)
-  // Not judged: the bare runtime on one thread, as a page that is not isolated would run it.
-  const webOne = THREADS > 1 ? await bare(modelUrl, png, 1) : web
-  const threadsBefore = await commands.browserThreads()
-  const before = await commands.browserMemory('start')
-  // The first run loads the model; it is not timed, as the bare worker's session is made before its clock too.
-  await removeBackgroundBlob(url, options)
+  // Spells of each side in turn, the bare worker's first and last, so that a machine whose load
+  // moves weighs on both sides alike. Never two runtimes up at once: a second one up beside
+  // another ran slower than the first, whichever it was. Each spell loads its runtime and warms
+  // it with one untimed cut-out: the studio's first one loads the model, the bare one makes its
+  // session before its clock too.
   const times: number[] = []
-  let blob: Blob | null = null
-  for (let i = 0; i < RUNS; i++) {
-    const t = performance.now()
-    blob = await removeBackgroundBlob(url, options)
-    times.push(performance.now() - t)
+  const bareTimes: number[] = []
+  const last: { studio?: Blob; bare?: Blob } = {}
+  const bareSpell = async (): Promise<number> => {
+    const web = await openBare(modelUrl, png, THREADS)
+    for (let i = 0; i < RUNS / BARE_SPELLS; i++) {
+      const run = await web.run()
+      bareTimes.push(run.ms)
+      last.bare = run.blob
+    }
+    await web.close()
+    return web.gained
   }
-  const studioGained = Math.max(0, (await commands.browserThreads()) - threadsBefore)
+  const studioSpell = async (): Promise<number> => {
+    const threadsBefore = await commands.browserThreads()
+    await removeBackgroundBlob(url, options)
+    const gained = Math.max(0, (await commands.browserThreads()) - threadsBefore)
+    for (let i = 0; i < RUNS / (BARE_SPELLS - 1); i++) {
+      const t = performance.now()
+      last.studio = await removeBackgroundBlob(url, options)
+      times.push(performance.now() - t)
+    }
+    bgRemoveSingleton.dispose()
+    await threadsSettle(threadsBefore)
+    return gained
+  }
+  const webGained = await bareSpell()
+  // Not judged: the bare runtime on one thread, as a page that is not isolated would run it. It
+  // also gives the threads of the runtime before it time to end before the studio's are counted.
+  let webOne = { ms: Number.NaN, gained: 0 }
+  if (THREADS > 1) {
+    const one = await openBare(modelUrl, png, 1)
+    const oneTimes: number[] = []
+    for (let i = 0; i < ONE_THREAD_RUNS; i++) oneTimes.push((await one.run()).ms)
+    webOne = { ms: Math.min(...oneTimes), gained: one.gained }
+    await one.close()
+  }
+  const before = await commands.browserMemory('start')
+  const studioGained = await studioSpell()
   const browserPeak = await commands.browserMemory('stop')
-  bgRemoveSingleton.dispose()
+  for (let spell = 2; spell < BARE_SPELLS; spell++) {
+    await bareSpell()
+    await studioSpell()
+  }
+  await bareSpell()
   const studioMs = Math.min(...times)
-  const studioIou = await iouOf(blob!, photo.mask)
+  const studioIou = await iouOf(last.studio!, photo.mask)
+  const webMs = Math.min(...bareTimes)
+  if (THREADS <= 1) webOne = { ms: webMs, gained: webGained }
 
   const native = await commands.nodeCutout(0)
 
   console.log(`page cross-origin isolated: ${String(crossOriginIsolated)}; threads asked for: ${THREADS}`)
-  console.log(`studio cut-out ${studioMs.toFixed(0)} ms (best of ${RUNS}), IoU ${studioIou.toFixed(4)}, Chromium peak ${browserPeak.toFixed(0)} MiB (${before.toFixed(0)} MiB before); threads gained ${studioGained}`)
-  console.log(`bare web runtime ${web.ms.toFixed(0)} ms (best of ${RUNS}), IoU ${(await iouOf(web.blob, photo.mask)).toFixed(4)}; threads gained ${web.gained}`)
+  console.log(`studio cut-out ${studioMs.toFixed(0)} ms (best of ${RUNS}; ${spread(times)}), IoU ${studioIou.toFixed(4)}, Chromium peak ${browserPeak.toFixed(0)} MiB (${before.toFixed(0)} MiB before); threads gained ${studioGained}`)
+  console.log(`bare web runtime ${webMs.toFixed(0)} ms (best of ${RUNS}, in spells around the studio's; ${spread(bareTimes)}), IoU ${(await iouOf(last.bare!, photo.mask)).toFixed(4)}; threads gained ${webGained}`)
   console.log(`(information) bare web runtime on one thread ${webOne.ms.toFixed(0)} ms, threads gained ${webOne.gained}; onnxruntime-node ${native.ms.toFixed(0)} ms, IoU ${native.iou.toFixed(4)}, peak ${native.peakMiB.toFixed(0)} MiB`)
   const goals = new Goals()
-  goals.judge({ what: "studio cut-out against the bare web runtime's", value: ratioOf(studioMs, web.ms), limit: GOAL })
+  goals.judge({ what: "studio cut-out against the bare web runtime's", value: ratioOf(studioMs, webMs), limit: GOAL })
   // A worker left on one thread gains what the bare one gains on one thread, not one more for each of its threads.
   if (THREADS > 1) {
-    const halfway = (web.gained + webOne.gained) / 2
+    const halfway = (webGained + webOne.gained) / 2
     goals.judge({ what: 'threads Chromium gained with the studio\'s runtime up, against halfway from the bare one on one thread to it on all', value: studioGained, limit: halfway, atLeast: true, unit: '', digits: 0 })
   }
   expect(goals.misses()).toEqual([])

@@ -42,6 +42,18 @@ export function maskGraph(inputName = 'input'): Uint8Array {
   })
 }
 
+const MATTE_MIX = [1, -0.5, -1]
+/** Matte = a mix of the three channels (red less half the green less the blue): negative where blue leads, so the kit takes it for logits. */
+export function mixMatteGraph(): Uint8Array {
+  return modelBytes({
+    name: 'mixed-matte',
+    initializer: [{ name: 'mix', dataType: FLOAT, dims: [1, 3, 1, 1], floatData: MATTE_MIX }],
+    node: [node('Conv', ['input', 'mix'], ['output'])],
+    input: [valueInfo('input', [1, 3, 'h', 'w'])],
+    output: [valueInfo('output', [1, 1, 'h', 'w'])],
+  })
+}
+
 /** Depth = the mean of the three channels. */
 export function meanDepthGraph(): Uint8Array {
   return modelBytes({
@@ -70,11 +82,13 @@ async function checkOnNode(bytes: Uint8Array, input: string, output: string, exp
 
 const rescaleOnly = { do_resize: false, do_rescale: true, rescale_factor: 1 / 255, do_normalize: false }
 
-/** Writes the model folders under a fresh root and answers it: bgRemove, depthMap, a folder without processor and inMatch. */
+/** Writes the model folders under a fresh root and answers it: bgRemove and its variants, depthMap, a folder without processor and inMatch. */
 export async function writeTinyModels(): Promise<string> {
   const mask = maskGraph()
   const depth = meanDepthGraph()
+  const mix = mixMatteGraph()
   await checkOnNode(mask, 'input', 'output', (x) => x.slice(0, 4))
+  await checkOnNode(mix, 'input', 'output', (x) => Float32Array.from({ length: 4 }, (_v, i) => MATTE_MIX[0]! * x[i]! + MATTE_MIX[1]! * x[4 + i]! + MATTE_MIX[2]! * x[8 + i]!))
   await checkOnNode(depth, 'pixel_values', 'predicted_depth', (x) => Float32Array.from({ length: 4 }, (_v, i) => (x[i]! + x[4 + i]! + x[8 + i]!) / 3))
   const root = mkdtempSync(join(tmpdir(), 'tiny-models-'))
   const folder = (name: string, config: object, processor: object | null, graph: Uint8Array): void => {
@@ -90,6 +104,14 @@ export async function writeTinyModels(): Promise<string> {
     keep_aspect_ratio: false, ensure_multiple_of: 14, resample: 2, do_pad: false,
   }, depth)
   folder('bareMatte', { model_type: 'modnet', architectures: ['MODNet'] }, null, mask)
+  // Cut-out models whose processors scale, normalise as the shipped one does, or crop.
+  const matte = { model_type: 'modnet', architectures: ['MODNet'] }
+  folder('matteScaled', matte, { image_processor_type: 'ImageProcessor', ...rescaleOnly, do_resize: true, size: { width: 16, height: 12 }, resample: 2 }, mask)
+  folder('matteLogits', matte, {
+    image_processor_type: 'ImageProcessor', do_resize: true, size: { width: 24, height: 24 }, resample: 2, do_rescale: true, rescale_factor: 1 / 256,
+    do_normalize: true, image_mean: [0.5, 0.4, 0.3], image_std: [0.25, 0.5, 1], do_pad: false,
+  }, mix)
+  folder('matteCropped', matte, { image_processor_type: 'ImageProcessor', ...rescaleOnly, do_resize: true, size: { shortest_edge: 10 }, do_center_crop: true, crop_size: { width: 8, height: 8 } }, mask)
   await writeTinyTextModel(root)
   return root
 }

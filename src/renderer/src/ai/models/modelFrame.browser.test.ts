@@ -28,7 +28,7 @@ class FakeWorker implements ModelWorker {
   }
 }
 
-const onePixel = { status: 'complete', result: { data: new Uint8ClampedArray([1, 2, 3, 255]), width: 1, height: 1, channels: 4 } }
+const onePixel = { status: 'complete', result: { png: new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }) } }
 const ready = (msg: Sent) => (msg.type === 'preload' ? { status: 'model-ready' } : onePixel)
 const PNG_B64 = 'iVBORw0KGgo='
 const opts = (more: object = {}) => ({ WorkerCtor: FakeWorker, device: 'wasm' as const, ...more })

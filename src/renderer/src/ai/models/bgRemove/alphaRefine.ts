@@ -12,9 +12,19 @@ export function refineAlpha(alpha: number): number {
   return Math.floor(t * t * (3 - 2 * t) * 255 + 0.5)
 }
 
+let table: Uint8Array | null = null
+
+/** Each alpha value's refinement, by value. */
+export function refinedAlphaTable(): Uint8Array {
+  if (!table) {
+    table = new Uint8Array(256)
+    for (let a = 0; a < 256; a++) table[a] = refineAlpha(a)
+  }
+  return table
+}
+
 /** Refines the alpha of RGBA bytes in place; colours stay. */
 export function refineAlphaInPlace(rgba: Uint8Array | Uint8ClampedArray): void {
-  const table = new Uint8Array(256)
-  for (let a = 0; a < 256; a++) table[a] = refineAlpha(a)
-  for (let i = 3; i < rgba.length; i += 4) rgba[i] = table[rgba[i]!]!
+  const refined = refinedAlphaTable()
+  for (let i = 3; i < rgba.length; i += 4) rgba[i] = refined[rgba[i]!]!
 }

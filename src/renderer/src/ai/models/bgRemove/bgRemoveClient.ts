@@ -4,7 +4,6 @@ import {
   type ModelWorker, type WasmPaths,
 } from '../modelFrame.js'
 import { withImageAddress } from '../modelInput.js'
-import { rgbaToPngBlob } from '../rgbaPng.js'
 
 const TAG = '[bgRemove]'
 
@@ -14,7 +13,8 @@ export const bgRemoveDefaults = Object.freeze({
   model: 'bgRemove', device: 'webgpu' as ModelDevice, localModelPath: '/models/', wasmPaths: undefined as WasmPaths, localOnly: true,
 })
 
-interface Cutout { data: Uint8ClampedArray; width: number; height: number; channels: number }
+/** The worker's answer: the cut-out, encoded where it was made. */
+interface Cutout { png?: unknown }
 
 export class BgRemoveClient extends ModelClient<FrameParams> {
   constructor() {
@@ -26,8 +26,9 @@ export class BgRemoveClient extends ModelClient<FrameParams> {
   }
 
   async processImage(url: string): Promise<Blob> {
-    const out = (await this.run({ image: url })) as Cutout
-    return rgbaToPngBlob(new Uint8ClampedArray(out.data), out.width, out.height)
+    const out = (await this.run({ image: url })) as Cutout | undefined
+    if (!(out?.png instanceof Blob)) throw new Error('Failed to create PNG blob')
+    return out.png
   }
 }
 
