@@ -1,4 +1,4 @@
-import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads'
+import { MessageChannel, receiveMessageOnPort, Worker, type TransferListItem } from 'node:worker_threads'
 import sharp from 'sharp'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import type { CallContext } from '../bridge/registry.js'
@@ -141,9 +141,9 @@ describe('image operations on the worker thread', () => {
       return kept
     })
     const post = Worker.prototype.postMessage
-    const asking = vi.spyOn(Worker.prototype, 'postMessage').mockImplementation(function (this: Worker, msg: unknown, transfer?: readonly Transferable[]) {
+    const asking = vi.spyOn(Worker.prototype, 'postMessage').mockImplementation(function (this: Worker, msg: unknown, transfer?: readonly TransferListItem[]) {
       if (typeof (msg as { pieceTaken?: unknown }).pieceTaken === 'number') askedOnTurn.push(turns)
-      return post.call(this, msg, transfer as Transferable[])
+      return post.call(this, msg, transfer)
     })
     try {
       setImmediate(count)
