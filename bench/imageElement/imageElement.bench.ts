@@ -76,10 +76,10 @@ async function timedRun<I>(work: (input: I) => Promise<unknown>, input: I, into:
 
 /** Both sides, run in turn on fresh inputs, so the machine's load falls on both alike. */
 async function measurePair<I>(
-  ours: (input: I) => Promise<unknown>, bare: (input: I) => Promise<unknown>, prepare: (run: number) => I = () => undefined as I,
+  ours: (input: I) => Promise<unknown>, bare: (input: I) => Promise<unknown>, prepare: (run: number) => I = () => undefined as I, runs = RUNS,
 ): Promise<[Measured, Measured]> {
   const sides = [{ times: [] as number[], peak: 0 }, { times: [] as number[], peak: 0 }]
-  for (let r = 0; r < RUNS; r++) {
+  for (let r = 0; r < runs; r++) {
     await timedRun(ours, prepare(2 * r), sides[0]!)
     await timedRun(bare, prepare(2 * r + 1), sides[1]!)
   }
@@ -97,11 +97,13 @@ function report(name: string, [ours, bare]: [Measured, Measured], bareName: stri
 it('a picture change on print-size pictures against the bare browser work', async () => {
   setActivePinia(createPinia())
   let seed = 1
-  for (const [label, w, h, type] of [['24 MP JPEG', 6000, 4000, 'image/jpeg'], ['50 MP PNG', 8660, 5774, 'image/png']] as const) {
+  // A smooth 24 MP JPEG decodes in about ten milliseconds, where a stray sweep of the browser's
+  // own takes as long: its neutral change gets more runs for a steady median.
+  for (const [label, w, h, type, neutralRuns] of [['24 MP JPEG', 6000, 4000, 'image/jpeg', 3 * RUNS], ['50 MP PNG', 8660, 5774, 'image/png', RUNS]] as const) {
     const fresh = (): string => picture(w, h, type, seed++)
     const element = Object.assign(await FabricImage.fromURL(picture(40, 30, 'image/png')), { _attr: { type: 'image', id: 'bench' } })
     report(`${label} neutral`, await measurePair(
-      (src: string) => applyImageProcessing(element, src, { board: board as never, lowDpiObject: null }), (src: string) => decode(src), fresh,
+      (src: string) => applyImageProcessing(element, src, { board: board as never, lowDpiObject: null }), (src: string) => decode(src), fresh, neutralRuns,
     ), 'bare decode')
     element._attr = { type: 'image', id: 'bench', imageProcessing: { brightness: 10 } } as never
     ;(element as unknown as { brightness: number }).brightness = 10
