@@ -1,10 +1,12 @@
 // applyImageProcessing on a 24 MP JPEG and a 50 MP PNG beside the bare browser work the same
 // change needs (decode, pixel read and write, encode, decode of the result), and the attribute
-// copy of a record holding five 20 MB masks beside structuredClone of it. Prints ms, heap growth
-// and ratios; fails when a ratio is above its goal.
+// copy of a record holding five 20 MB masks beside structuredClone of it. The sides run in turn,
+// each run after a full collection. Prints ms, heap growth and ratios; fails when a ratio is above its goal.
 import { FabricImage } from 'fabric'
 import { createPinia, setActivePinia } from 'pinia'
 import { expect, it } from 'vitest'
+import { commands } from 'vitest/browser'
+import '../../test/support/browserGcCommandTypes.js'
 import { applyImageProcessing, serializeImageAttr } from '../../src/renderer/src/canvas/image/index.js'
 
 const RUNS = Number(import.meta.env.VITE_BENCH_RUNS ?? 3)
@@ -60,22 +62,33 @@ const board = {
   syncParentGroupBoundsFromChild() {}, selectGroupChild() {}, render() {}, updateSelectedInfo() {}, saveHistory() {}, _selectedGroupChild: null,
 }
 
-async function measure<I>(work: (input: I) => Promise<unknown>, prepare: (run: number) => I = () => undefined as I): Promise<{ ms: number; heapMiB: number }> {
-  const times: number[] = []
-  let peak = 0
-  for (let r = 0; r < RUNS; r++) {
-    const input = prepare(r)
-    const before = heap()
-    const t = performance.now()
-    await work(input)
-    times.push(performance.now() - t)
-    peak = Math.max(peak, heap() - before)
+interface Measured { ms: number; heapMiB: number }
+
+/** One timed run of `work` on `input`, after a full collection so that no earlier run's garbage is swept inside it. */
+async function timedRun<I>(work: (input: I) => Promise<unknown>, input: I, into: { times: number[]; peak: number }): Promise<void> {
+  await commands.collectGarbage()
+  const before = heap()
+  const t = performance.now()
+  await work(input)
+  into.times.push(performance.now() - t)
+  into.peak = Math.max(into.peak, heap() - before)
+}
+
+/** Both sides, run in turn on fresh inputs, so the machine's load falls on both alike. */
+async function measurePair<I>(
+  ours: (input: I) => Promise<unknown>, bare: (input: I) => Promise<unknown>, prepare: (run: number) => I = () => undefined as I, runs = RUNS,
+): Promise<[Measured, Measured]> {
+  const sides = [{ times: [] as number[], peak: 0 }, { times: [] as number[], peak: 0 }]
+  for (let r = 0; r < runs; r++) {
+    await timedRun(ours, prepare(2 * r), sides[0]!)
+    await timedRun(bare, prepare(2 * r + 1), sides[1]!)
   }
-  return { ms: median(times), heapMiB: peak / 1048576 }
+  const out = sides.map((s) => ({ ms: median(s.times), heapMiB: s.peak / 1048576 }))
+  return [out[0]!, out[1]!]
 }
 
 const misses: string[] = []
-function report(name: string, ours: { ms: number; heapMiB: number }, bare: { ms: number; heapMiB: number }, bareName: string): void {
+function report(name: string, [ours, bare]: [Measured, Measured], bareName: string): void {
   const ratio = ours.ms / bare.ms
   console.log(`${name}: ${ours.ms.toFixed(0)} ms (heap +${ours.heapMiB.toFixed(0)} MiB); ${bareName}: ${bare.ms.toFixed(0)} ms (heap +${bare.heapMiB.toFixed(0)} MiB); ratio ${ratio.toFixed(2)} (goal ${RATIO_GOAL})`)
   if (ratio > RATIO_GOAL) misses.push(name)
@@ -84,23 +97,25 @@ function report(name: string, ours: { ms: number; heapMiB: number }, bare: { ms:
 it('a picture change on print-size pictures against the bare browser work', async () => {
   setActivePinia(createPinia())
   let seed = 1
-  for (const [label, w, h, type] of [['24 MP JPEG', 6000, 4000, 'image/jpeg'], ['50 MP PNG', 8660, 5774, 'image/png']] as const) {
+  // A smooth 24 MP JPEG decodes in about ten milliseconds, where a stray sweep of the browser's
+  // own takes as long: its neutral change gets more runs for a steady median.
+  for (const [label, w, h, type, neutralRuns] of [['24 MP JPEG', 6000, 4000, 'image/jpeg', 3 * RUNS], ['50 MP PNG', 8660, 5774, 'image/png', RUNS]] as const) {
     const fresh = (): string => picture(w, h, type, seed++)
     const element = Object.assign(await FabricImage.fromURL(picture(40, 30, 'image/png')), { _attr: { type: 'image', id: 'bench' } })
-    const neutral = await measure((src: string) => applyImageProcessing(element, src, { board: board as never, lowDpiObject: null }), fresh)
-    const bareDecode = await measure((src: string) => decode(src), fresh)
-    report(`${label} neutral`, neutral, bareDecode, 'bare decode')
+    report(`${label} neutral`, await measurePair(
+      (src: string) => applyImageProcessing(element, src, { board: board as never, lowDpiObject: null }), (src: string) => decode(src), fresh, neutralRuns,
+    ), 'bare decode')
     element._attr = { type: 'image', id: 'bench', imageProcessing: { brightness: 10 } } as never
     ;(element as unknown as { brightness: number }).brightness = 10
-    const adjusted = await measure((src: string) => applyImageProcessing(element, src, { board: board as never, lowDpiObject: null }), fresh)
-    const bare = await measure((src: string) => bareChange(src, type), fresh)
-    report(`${label} brightness 10`, adjusted, bare, 'bare decode + pixels + encode + decode')
+    report(`${label} brightness 10`, await measurePair(
+      (src: string) => applyImageProcessing(element, src, { board: board as never, lowDpiObject: null }), (src: string) => bareChange(src, type), fresh,
+    ), 'bare decode + pixels + encode + decode')
   }
 
   const mask = `data:image/png;base64,${'A'.repeat(20 * 1024 * 1024)}`
-  const record = { _attr: { id: 'x', type: 'image', printSettings: Object.fromEntries([1, 2, 3, 4, 5].map((i) => [`mask${i}`, { maskDataURL: mask + i, isAiTextureLoading: true }])) } }
-  const copy = await measure(async () => serializeImageAttr(record))
-  const clone = await measure(async () => structuredClone(record._attr))
-  report('serializeImageAttr with 5 x 20 MB masks', copy, clone, 'structuredClone')
+  // Flat texts, as masks arrive: a joined text would be flattened by whichever side copies it first.
+  const flat = (text: string): string => new TextDecoder().decode(new TextEncoder().encode(text))
+  const record = { _attr: { id: 'x', type: 'image', printSettings: Object.fromEntries([1, 2, 3, 4, 5].map((i) => [`mask${i}`, { maskDataURL: flat(mask + i), isAiTextureLoading: true }])) } }
+  report('serializeImageAttr with 5 x 20 MB masks', await measurePair(async () => serializeImageAttr(record), async () => structuredClone(record._attr)), 'structuredClone')
   expect(misses).toEqual([])
 })

@@ -1,6 +1,6 @@
-import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads'
+import { MessageChannel, receiveMessageOnPort, Worker, type TransferListItem } from 'node:worker_threads'
 import sharp from 'sharp'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import type { CallContext } from '../bridge/registry.js'
 import { createImageFamily, createImageServices, ImageWorker, imageOperationsOffThread, ON_THREAD_IMAGE_CHANNELS } from './index.js'
 import { CROP_CHANNEL, SESSION_BYTES_LEVELS_CHANNEL } from './offThread.js'
@@ -29,6 +29,13 @@ class RecordingWorker extends ImageWorker {
 const both = async (channel: string, ...args: unknown[]) =>
   Promise.all([here[channel]!(ctx, ...args), offThread[channel]!(ctx, ...args)])
 
+/** A PNG that hardly compresses, so its data URL runs to many pieces. */
+async function noisyPng(): Promise<Buffer> {
+  let seed = 7
+  const noise = fill(1100 * 1000 * 4, () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 24)
+  return png8(noise, 1100, 1000, 4)
+}
+
 describe('image operations on the worker thread', () => {
   it('answer exactly what the same operations answer on the host thread, in the form the image came in', async () => {
     const rgba = await png8(fill(16 * 12 * 4, (i) => (i * 37) % 256), 16, 12, 4)
@@ -52,9 +59,7 @@ describe('image operations on the worker thread', () => {
   })
 
   it('carry a data URL longer than one piece, and bytes copied in steps, both ways whole', async () => {
-    let seed = 7
-    const noise = fill(1100 * 1000 * 4, () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 24)
-    const bytes = await png8(noise, 1100, 1000, 4)
+    const bytes = await noisyPng()
     const big = urlOf(bytes)
     expect(big.length).toBeGreaterThan(2 * TEXT_PIECE)
     const [mine, theirs] = await both('image.flipImageByDataURL', big, 'horizontal')
@@ -115,6 +120,43 @@ describe('image operations on the worker thread', () => {
     expect(posted).toHaveLength(4)
     const last = posted[3] as { id: number; result: unknown }
     expect((reader.resolve(9, last.result) as { dataURL: string }).dataURL === text).toBe(true)
+  })
+
+  it('let the host\'s event loop turn before it asks for the next piece of a long answer', async () => {
+    // A port goes on reading while messages keep arriving: a piece asked for at once could be
+    // back before it stopped, and a long answer would be read in one go.
+    const big = urlOf(await noisyPng())
+    let turns = 0
+    let counting = true
+    const count = (): void => {
+      turns++
+      if (counting) setImmediate(count)
+    }
+    const takenOnTurn: number[] = []
+    const askedOnTurn: number[] = []
+    const take = PieceCollector.prototype.take
+    const taking = vi.spyOn(PieceCollector.prototype, 'take').mockImplementation(function (this: PieceCollector, msg: unknown) {
+      const kept = take.call(this, msg)
+      if (kept) takenOnTurn.push(turns)
+      return kept
+    })
+    const post = Worker.prototype.postMessage
+    const asking = vi.spyOn(Worker.prototype, 'postMessage').mockImplementation(function (this: Worker, msg: unknown, transfer?: readonly TransferListItem[]) {
+      if (typeof (msg as { pieceTaken?: unknown }).pieceTaken === 'number') askedOnTurn.push(turns)
+      return post.call(this, msg, transfer)
+    })
+    try {
+      setImmediate(count)
+      const answer = await offThread['image.flipImageByDataURL']!(ctx, big, 'horizontal')
+      expect((answer as string).length).toBeGreaterThan(4 * TEXT_PIECE)
+    } finally {
+      counting = false
+      taking.mockRestore()
+      asking.mockRestore()
+    }
+    expect(takenOnTurn.length).toBeGreaterThan(4)
+    expect(askedOnTurn).toHaveLength(takenOnTurn.length)
+    expect(askedOnTurn.filter((turn, i) => turn <= takenOnTurn[i]!)).toEqual([])
   })
 
   it('fail with the same error, and a stopped worker starts again', async () => {

@@ -61,8 +61,10 @@ export class ImageWorker {
     w.on('message', (msg: { id: number; result?: unknown; error?: WorkerFailure }) => {
       if (this.pieces.take(msg)) {
         // The worker sends its next piece once this one is taken, so the pieces of a
-        // long answer reach this thread one turn at a time.
-        w.postMessage({ pieceTaken: msg.id } satisfies PieceTaken)
+        // long answer reach this thread one turn at a time. The note goes on the next
+        // turn: a port goes on reading while messages keep arriving, and a piece answered
+        // at once would be back before it stopped, holding the loop for the whole answer.
+        setImmediate(() => w.postMessage({ pieceTaken: msg.id } satisfies PieceTaken))
         return
       }
       const p = this.pending.get(msg.id)

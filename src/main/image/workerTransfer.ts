@@ -5,7 +5,7 @@
 // go in pieces, each its own message, so no single copy holds up either thread for long.
 
 /** Text longer than this crosses in pieces of this length. */
-export const TEXT_PIECE = 2 << 20
+export const TEXT_PIECE = 1 << 19
 
 /** Stands in a value for a long text sent ahead in pieces. */
 export interface TextRef {
@@ -25,8 +25,8 @@ export interface Outgoing {
   copies: [from: Uint8Array, to: Uint8Array][]
 }
 
-/** Bytes copied per step of a large copy: a few ms of memory traffic. */
-export const COPY_STEP = 4 << 20
+/** Bytes copied per step of a large copy: about a millisecond, fresh pages faulted in included. */
+export const COPY_STEP = 1 << 20
 
 /** `value` rebuilt through arrays and plain records, `leaf` answering for everything else (or undefined to keep it). */
 function rebuild(value: unknown, leaf: (v: unknown) => unknown): unknown {

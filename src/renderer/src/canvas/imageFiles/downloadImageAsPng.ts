@@ -2,7 +2,7 @@
 // as a PNG file the user names.
 import type { FabricObject } from 'fabric'
 import { ElMessage } from 'element-plus'
-import { bytesToBase64 } from '../../../../shared/base64.js'
+import { base64ToBytes, bytesToBase64 } from '../../../../shared/base64.js'
 import { hostApi } from '../../hostAccess/hostApi.js'
 import { logger } from '../../shell/index.js'
 import { loadPictureBytes } from '../../shell/imageData/index.js'
@@ -41,7 +41,7 @@ function sniffedType(base64: string): string {
 /** Any picture the browser decodes, as PNG base64. */
 export async function pngBase64Of(base64: string): Promise<string> {
   if (base64.startsWith(PNG_BASE64_HEAD)) return base64
-  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
+  const bytes = base64ToBytes(base64)
   const img = await loadPictureBytes(new Blob([bytes], { type: sniffedType(base64) }))
   const canvas = document.createElement('canvas')
   canvas.width = img.naturalWidth

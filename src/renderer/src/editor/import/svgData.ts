@@ -1,4 +1,5 @@
 // SVG text as the import sees it: data URLs and the export's millimetre tags.
+import { base64ToBytes } from '../../../../shared/base64.js'
 
 const SVG_DATA_PREFIX = 'data:image/svg+xml'
 
@@ -11,7 +12,7 @@ export function decodeSvgDataUrl(url: unknown): string | null {
   const body = url.slice(comma + 1)
   try {
     const text = /;base64/i.test(head)
-      ? new TextDecoder().decode(Uint8Array.from(atob(body.replace(/\s+/g, '')), (c) => c.charCodeAt(0)))
+      ? new TextDecoder().decode(base64ToBytes(body.replace(/\s+/g, '')))
       : decodeURIComponent(body)
     return text ? text : null
   } catch {

@@ -1,4 +1,5 @@
 // Conversions between data URLs, bytes and blobs.
+import { base64ToBytes } from '../../../../shared/base64.js'
 
 function payloadOf(dataURL: string): string | null {
   const comma = dataURL.indexOf(',')
@@ -16,10 +17,7 @@ export function dataUrlToBytes(dataURL: string): Uint8Array<ArrayBuffer> {
   const payload = payloadOf(dataURL) ?? ''
   const header = dataURL.slice(0, dataURL.length - payload.length)
   if (/^data:/i.test(header) && !/;base64,$/i.test(header)) return new TextEncoder().encode(decodeURIComponent(payload)) as Uint8Array<ArrayBuffer>
-  const bin = atob(payload)
-  const bytes = new Uint8Array(bin.length)
-  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i)
-  return bytes
+  return base64ToBytes(payload)
 }
 
 export function dataUrlToBlob(dataURL: string): Blob | null {
