@@ -39,8 +39,14 @@ describe('the local picture models', () => {
         await ask({ type: 'preload' })
         const done = await ask({ type: 'process', image: c.toDataURL('image/png') })
         worker.terminate()
-        const result = done.result as { width: number; height: number; data: Uint8ClampedArray } | undefined
-        return { status: done.status, error: done.error, size: result && [result.width, result.height], alpha: result && [result.data[3], result.data[23]] }
+        // The cut-out comes back as a PNG; the page's own decoder reads its alpha.
+        const png = (done.result as { png?: Blob } | undefined)?.png
+        if (!png) return { status: done.status, error: done.error }
+        const bitmap = await createImageBitmap(png, { premultiplyAlpha: 'none', colorSpaceConversion: 'none' })
+        const read = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!
+        read.drawImage(bitmap, 0, 0)
+        const data = read.getImageData(0, 0, bitmap.width, bitmap.height).data
+        return { status: done.status, error: done.error, size: [bitmap.width, bitmap.height], alpha: [data[3], data[23]] }
       }, file!)
       expect(reply).toEqual({ status: 'complete', error: undefined, size: [6, 2], alpha: [0, 255] })
     } finally {

@@ -16,6 +16,7 @@ beforeAll(async () => {
   daemon = await rig.peer(startOstraDaemon(HOST, 'BV00123456127771'))
 })
 
+/** `history` is the step shown, -1 while a step is being applied. */
 interface ShownText { text: string; editing: boolean; selected: string; x: number; y: number; history: number }
 
 /** The one text on the design canvas: its words, whether it is being edited, its selected words and its centre on the page. */
@@ -25,7 +26,7 @@ const shownText = (page: Page): Promise<ShownText | null> => page.evaluate(() =>
     getCenterPoint(): { x: number; y: number }
   }
   const w = window as unknown as { __designCanvas?: { getObjects(): T[]; upperCanvasEl: HTMLCanvasElement; viewportTransform: number[] } }
-  const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { selectedObj: T | null; historyIndex: number }> } } } } }).__vue_app__
+  const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { selectedObj: T | null; historyIndex: number; isHistoryApplying: boolean }> } } } } }).__vue_app__
   const painter = app.config.globalProperties.$pinia._s.get('painter')!
   w.__designCanvas ??= painter.selectedObj?.canvas as never
   const canvas = w.__designCanvas
@@ -36,7 +37,7 @@ const shownText = (page: Page): Promise<ShownText | null> => page.evaluate(() =>
   const box = canvas.upperCanvasEl.getBoundingClientRect()
   return {
     text: text.text, editing: text.isEditing, selected: text.text.slice(text.selectionStart, text.selectionEnd),
-    x: box.left + v[0]! * c.x + v[4]!, y: box.top + v[3]! * c.y + v[5]!, history: painter.historyIndex,
+    x: box.left + v[0]! * c.x + v[4]!, y: box.top + v[3]! * c.y + v[5]!, history: painter.isHistoryApplying ? -1 : painter.historyIndex,
   }
 })
 
@@ -80,8 +81,8 @@ describe('text words on a UV printer', () => {
       expect(edited.history).toBe(before.history + 1)
       expect(await page.locator('[data-text-panel]').isVisible()).toBe(true)
       await page.keyboard.press('Control+z')
-      await expect.poll(async () => (await shownText(page))?.text).toBe('Headline')
-      expect((await shownText(page))!.history).toBe(before.history)
+      // The words come back while the step is still being applied: the step is read once it ends.
+      await expect.poll(async () => { const s = await shownText(page); return s && [s.text, s.history] }).toEqual(['Headline', before.history])
     } finally {
       await browser.close().catch(() => undefined)
     }
