@@ -154,6 +154,19 @@ describe('writing settings', () => {
     expect(await call(family, 'get', 'a')).toBeUndefined()
   })
 
+  it('lays the file out as the whole document would be, a changed key in its place, a new one last', async () => {
+    const family = open()
+    for (const [k, v] of [['a', 1], ['b', { x: [1, 2] }], ['c', 'three']] as const) await call(family, 'set', k, v)
+    await call(family, 'set', 'b', { y: null })
+    await call(family, 'delete', 'a')
+    await call(family, 'set', 'd', [4])
+    const expected = { b: { y: null }, c: 'three', d: [4] }
+    expect(readFileSync(join(userData, 'config.json'), 'utf8')).toBe(`${JSON.stringify(expected, null, 2)}\n`)
+    expect(await call(open(), 'store')).toEqual(expected)
+    for (const k of Object.keys(expected)) await call(family, 'delete', k)
+    expect(readFileSync(join(userData, 'config.json'), 'utf8')).toBe('{}\n')
+  })
+
   it('clear of imageHistory empties only that store, after a warning', async () => {
     const family = open()
     await call(family, 'set', 'language', 'en_US')

@@ -105,34 +105,41 @@ export class SettingsStore {
     const run = this.queue.then(async () => {
       if ('key' in edit && !edit.entry && !this.entries.has(edit.key)) return
       // The document is laid out from the current entries with the edit in place; the
-      // entries themselves change only once it is on disk.
-      const next = 'keep' in edit ? new Map([...this.entries].filter(([key]) => edit.keep(key))) : withEdit(this.entries, edit.key, edit.entry)
-      const doc = documentOf(next)
-      if (doc.reduce((n, piece) => n + piece.byteLength, 0) > MAX_STORE_BYTES) throw new RangeError(`The settings file would grow past ${MAX_STORE_BYTES} bytes`)
-      await writeFileAtomic(this.filePath, doc)
-      this.entries = next
+      // entries themselves change only once it is on disk. A one-key edit copies no map: on
+      // a large store that copy was most of the write's time on the event loop.
+      const next = 'keep' in edit ? new Map([...this.entries].filter(([key]) => edit.keep(key))) : null
+      const { pieces, bytes } = next ? documentOf(next) : documentOf(this.entries, edit as { key: string; entry: Entry | null })
+      if (bytes > MAX_STORE_BYTES) throw new RangeError(`The settings file would grow past ${MAX_STORE_BYTES} bytes`)
+      await writeFileAtomic(this.filePath, pieces)
+      if (next) this.entries = next
+      else if ('key' in edit && edit.entry) this.entries.set(edit.key, edit.entry)
+      else if ('key' in edit) this.entries.delete(edit.key)
     })
     this.queue = run.catch(() => undefined)
     return run
   }
 }
 
-function withEdit(entries: Map<string, Entry>, key: string, entry: Entry | null): Map<string, Entry> {
-  const out = new Map(entries)
-  if (entry) out.set(key, entry)
-  else out.delete(key)
-  return out
-}
-
-function documentOf(entries: Map<string, Entry>): Buffer[] {
-  if (entries.size === 0) return [EMPTY]
+/** The file's pieces and their size: `entries` with one key set (or deleted, entry null) in its place, or added last. */
+function documentOf(entries: Map<string, Entry>, edit?: { key: string; entry: Entry | null }): { pieces: Buffer[]; bytes: number } {
   const pieces: Buffer[] = [OPEN]
-  for (const e of entries.values()) {
-    if (pieces.length > 1) pieces.push(BETWEEN)
-    pieces.push(e.lines)
+  let bytes = OPEN.byteLength + CLOSE.byteLength
+  const add = (lines: Buffer): void => {
+    if (pieces.length > 1) {
+      pieces.push(BETWEEN)
+      bytes += BETWEEN.byteLength
+    }
+    pieces.push(lines)
+    bytes += lines.byteLength
   }
+  for (const [key, e] of entries) {
+    if (edit?.key !== key) add(e.lines)
+    else if (edit.entry) add(edit.entry.lines)
+  }
+  if (edit?.entry && !entries.has(edit.key)) add(edit.entry.lines)
+  if (pieces.length === 1) return { pieces: [EMPTY], bytes: EMPTY.byteLength }
   pieces.push(CLOSE)
-  return pieces
+  return { pieces, bytes }
 }
 
 function loadEntries(filePath: string, log: StoreLog): Map<string, Entry> {
