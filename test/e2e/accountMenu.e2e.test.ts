@@ -41,7 +41,7 @@ describe('the account in the top strip', () => {
     await expect.poll(() => capture.events.length).toBe(3)
     const props = Object.fromEntries(capture.events.map((e) => [e.event, e.properties]))
     expect(props).toEqual({
-      system_startupTime: { distinct_id: expect.any(String), time: expect.stringMatching(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}/) },
+      system_startupTime: { distinct_id: expect.any(String), time: expect.stringMatching(/^\d{4}\/[1-9]\d?\/[1-9]\d? \d{2}:\d{2}:\d{2}$/) },
       app_version: { distinct_id: expect.any(String), version: expect.stringMatching(/^\d+\.\d+\.\d+/) },
       system_info: { distinct_id: expect.any(String), platform: process.platform, type: expect.any(String), arch: process.arch, release: expect.any(String) },
     })
