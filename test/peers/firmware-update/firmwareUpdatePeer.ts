@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto'
 import { get as httpGet } from 'node:http'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { sendFramesTogether } from '../../support/framesTogether.js'
 import { JSONRPCErrorException, JSONRPCServer, isJSONRPCRequest, type JSONRPCResponse } from 'json-rpc-2.0'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
 
@@ -207,6 +208,12 @@ export class FirmwareUpdatePeer {
   /** Sends a raw frame to every client. */
   sendRaw(object: unknown): void {
     for (const ws of this.sockets) if (ws.readyState === WebSocket.OPEN) ws.send(typeof object === 'string' ? object : JSON.stringify(object))
+  }
+
+  /** Sends raw text frames to every client, each client's in a single write: read as one chunk. */
+  sendRawTogether(objects: unknown[]): void {
+    const frames = objects.map((o) => (typeof o === 'string' ? o : JSON.stringify(o)))
+    for (const ws of this.sockets) if (ws.readyState === WebSocket.OPEN) sendFramesTogether(ws, frames)
   }
 
   notify(method: string, params: unknown): void {

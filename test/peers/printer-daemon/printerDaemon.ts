@@ -4,9 +4,9 @@
 // printer's record store.
 import { isRecord } from '../../../src/shared/isRecord.js'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
-import type { Socket } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
+import { sendFramesTogether } from '../../support/framesTogether.js'
 import { PeerRecordStore, RECORDS_METHOD, type RecordStoreFailure } from './recordStore.js'
 import { serveScripted, serveUpload, UPLOAD_PATH, type ScriptedUpload, type UploadRecord } from './uploadEndpoint.js'
 import { MacroPeer, SCRIPT_METHOD } from './macroPeer.js'
@@ -405,10 +405,12 @@ export class PrinterDaemon {
    * printer's answer and the push its daemon sent right behind it can arrive.
    */
   sendJsonTogether(client: WebSocket, values: unknown[]): void {
-    const tcp = (client as unknown as { _socket: Socket })._socket
-    tcp.cork()
-    for (const v of values) client.send(JSON.stringify(v))
-    tcp.uncork()
+    sendFramesTogether(client, values.map((v) => JSON.stringify(v)))
+  }
+
+  /** Text and binary frames to one client in a single write; with `thenEnd` the connection ends right behind them. */
+  sendFramesTogether(client: WebSocket, frames: (string | Uint8Array)[], thenEnd = false): void {
+    sendFramesTogether(client, frames, thenEnd)
   }
 
   sendBinary(bytes: Uint8Array): void {

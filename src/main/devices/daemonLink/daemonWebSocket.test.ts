@@ -5,6 +5,7 @@ import { maxPayloadBytes } from './constants.js'
 import { CONNECT_CANCELLED, CONNECT_TIMED_OUT } from './daemonWebSocket.js'
 import { CONNECTION_CLOSED, INVALID_RESPONSE, NOT_CONNECTED } from './jsonRpcWebSocket.js'
 import { linkFor, silentServer, until, type LinkUnderTest } from '../../../../test/support/daemonLinkKit.js'
+import { chunkOf, hearInOrder, type ChunkFrame } from '../../../../test/support/framesTogether.js'
 import { JsonRpcCallError } from './rpcError.js'
 
 let daemon: PrinterDaemon
@@ -235,6 +236,52 @@ describe('incoming frames', () => {
     expect(pushesSeenByCaller).toBe(0)
     await until(() => t.messages.length === 1)
     expect(t.messages[0]!.data).toMatchObject({ method: 'notify_camera', params: { state: 'completed' } })
+  })
+
+  /** Starts `count` calls the daemon leaves waiting; resolves with them and their ids once it has them all. */
+  async function waitingCalls(count: number): Promise<{ calls: Promise<unknown>[]; ids: unknown[] }> {
+    daemon.silence('printer.wait')
+    const calls = Array.from({ length: count }, (_, n) => t.link.call('printer.wait', { n }))
+    await until(() => daemon.requests.filter((r) => r.method === 'printer.wait').length === count)
+    return { calls, ids: daemon.requests.filter((r) => r.method === 'printer.wait').map((r) => r.id) }
+  }
+
+  it.each<[string, ChunkFrame[]]>([
+    ['an answer, then a push', ['answer', 'push']],
+    ['answers and pushes interleaved', ['answer', 'answer', 'push', 'answer', 'push', 'push', 'answer']],
+    ['a push, an answer, a push', ['push', 'answer', 'push']],
+    ['an answer, then a stray reply, a binary frame and a text that is not JSON', ['answer', 'stray reply', 'binary', 'not JSON', 'answer']],
+  ])('hands on a chunk of %s in the order the daemon sent it, each caller running on its answer first', async (_c, kinds) => {
+    const { calls, ids } = await waitingCalls(kinds.filter((k) => k === 'answer').length)
+    const heard = hearInOrder(t.link, calls)
+    const chunk = chunkOf(kinds, ids)
+    daemon.sendFramesTogether(daemon.clients[0]!, chunk.frames)
+    await until(() => heard.length === kinds.length)
+    expect(heard).toEqual(chunk.heard)
+  })
+
+  it.each<[string, ChunkFrame[], { pushes: number; waiting: number }]>([
+    ['pushes ahead of answers', ['push', 'push', 'answer', 'answer', 'answer'], { pushes: 2, waiting: 0 }],
+    ['pushes behind an answer', ['answer', 'push', 'push', 'push'], { pushes: 3, waiting: 0 }],
+  ])('hands on %s of one chunk together, not a turn for each', async (_c, kinds, handedOn) => {
+    const { ids } = await waitingCalls(kinds.filter((k) => k === 'answer').length)
+    // Taken as the first push has been heard and its turn's synchronous work is done.
+    const seen = new Promise<{ pushes: number; waiting: number }>((resolve) => {
+      t.link.once('message', () => queueMicrotask(() => resolve({ pushes: t.messages.length, waiting: t.link.pendingCount })))
+    })
+    daemon.sendFramesTogether(daemon.clients[0]!, chunkOf(kinds, ids).frames)
+    expect(await seen).toEqual(handedOn)
+  })
+
+  it('settles an answer read before the daemon went away, behind the pushes ahead of it, and only then ends the link', async () => {
+    const kinds: ChunkFrame[] = ['answer', 'push', 'answer', 'push', 'answer', 'push', 'answer', 'push', 'answer', 'push', 'answer']
+    const { calls, ids } = await waitingCalls(6)
+    const heard = hearInOrder(t.link, calls)
+    t.link.on('connectionChanged', (c) => heard.push(c.state))
+    const chunk = chunkOf(kinds, ids)
+    daemon.sendFramesTogether(daemon.clients[0]!, chunk.frames, true)
+    await until(() => heard.includes('DISCONNECTED') && heard.filter((h) => /^(answer|failed) /.test(h)).length === calls.length)
+    expect(heard).toEqual([...chunk.heard, 'DISCONNECTED'])
   })
 
   it('hands binary frames on as bytes', async () => {

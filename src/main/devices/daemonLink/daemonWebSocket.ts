@@ -6,7 +6,7 @@ import { WebSocket, type RawData } from 'ws'
 import type { HostLogger } from '../../log/index.js'
 import * as limits from './constants.js'
 import { daemonUrlOf } from './daemonUrl.js'
-import { CONNECT_CANCELLED, IN_ORDER_SOCKET, JsonRpcWebSocket, type CloseCause } from './jsonRpcWebSocket.js'
+import { CONNECT_CANCELLED, JsonRpcWebSocket, type CloseCause, type Incoming } from './jsonRpcWebSocket.js'
 
 export { CONNECT_CANCELLED, CONNECT_TIMED_OUT } from './jsonRpcWebSocket.js'
 import type { RpcId } from './linkTypes.js'
@@ -139,7 +139,7 @@ export class DaemonWebSocket extends JsonRpcWebSocket {
     this.wasConnected = false
     let ws: WebSocket
     try {
-      ws = new WebSocket(url, { ...IN_ORDER_SOCKET, perMessageDeflate: limits.perMessageDeflate, maxPayload: limits.maxPayloadBytes })
+      ws = new WebSocket(url, { perMessageDeflate: limits.perMessageDeflate, maxPayload: limits.maxPayloadBytes })
     } catch (err) {
       this.log.error(`${TAG} 创建连接失败:`, err)
       this.connectionState = 'DISCONNECTED'
@@ -151,9 +151,7 @@ export class DaemonWebSocket extends JsonRpcWebSocket {
     const opening = this.awaitOpening(ws, url, this.connectTimeoutMs, {
       opened: () => this.startHeartbeat(),
       lateError: (err) => (err.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH' ? MESSAGE_TOO_BIG : null),
-    })
-    ws.on('message', (data: RawData, isBinary: boolean) => {
-      if (current()) this.handleMessage(data, isBinary)
+      read: (data, isBinary) => this.readMessage(data, isBinary),
     })
     ws.on('pong', () => {
       if (!current()) return
@@ -209,15 +207,12 @@ export class DaemonWebSocket extends JsonRpcWebSocket {
     return new URL(this.url).hostname
   }
 
-  handleMessage(bytes: RawData, isBinary: boolean): void {
+  /** Any message shows the daemon alive as it arrives; binary ones reach listeners as bytes. */
+  private readMessage(bytes: RawData, isBinary: boolean): Incoming {
     this.touchAlive()
     const buf = frameBytes(bytes)
-    if (isBinary) {
-      this.emit('message', { data: new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength), isBinary: true, timestamp: Date.now() })
-      return
-    }
-    const object = this.parseTextMsg(buf)
-    if (object !== undefined) this.routeJsonMessage(object, false)
+    if (!isBinary) return this.readText(buf.toString('utf8'), false)
+    return { kind: 'bytes', data: new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength) }
   }
 
   send(data: unknown, isBinary = false): boolean {

@@ -1,5 +1,5 @@
 // The host's printer-daemon link: the socket, the host probe and the pages' `websocket` handlers.
-export { IN_ORDER_SOCKET, JsonRpcWebSocket, CONNECTION_CLOSED, NOT_CONNECTED, SEND_FAILED, timedOut } from './jsonRpcWebSocket.js'
+export { JsonRpcWebSocket, CONNECTION_CLOSED, NOT_CONNECTED, SEND_FAILED, timedOut } from './jsonRpcWebSocket.js'
 export { DaemonWebSocket, CONNECT_TIMED_OUT, CONNECT_CANCELLED, invalidDaemonUrl, type DaemonWebSocketOptions } from './daemonWebSocket.js'
 export { getDaemonSocket } from './daemonSocket.js'
 export { HostProbe, probeDaemonHost, abortHostProbe, type HostProbeOptions } from './hostProbe.js'

@@ -2,8 +2,9 @@
 // settled, notifications and connection changes as events.
 import { isRecord } from '../../../shared/isRecord.js'
 import { EventEmitter } from 'node:events'
-import { WebSocket } from 'ws'
+import { WebSocket, type RawData } from 'ws'
 import { log as hostLog, type HostLogger } from '../../log/index.js'
+import { ArrivalOrder, type ArrivalHandler } from './arrivalOrder.js'
 import { logRpcCall, logRpcNotification, logRpcResponse } from './callLog.js'
 import { defaultCallTimeoutMs, MAX_TIMER_MS } from './constants.js'
 import type { ConnectionState, LinkEvents, RpcId } from './linkTypes.js'
@@ -18,13 +19,6 @@ export const CONNECT_CANCELLED = '连接已取消'
 /** A response that is neither a result nor a proper error object. */
 export const INVALID_RESPONSE = 'Invalid JSON-RPC response'
 
-/**
- * Socket options every JSON-RPC link opens with. Each incoming message gets its own turn: with
- * several read in one chunk, a call's caller runs on its answer before the push that followed
- * it is emitted, so the pages hear them in the order the peer sent them.
- */
-export const IN_ORDER_SOCKET = { allowSynchronousEvents: false } as const
-
 /** Why the link ended when it was the link's own doing; the socket itself only says 1006. */
 export interface CloseCause {
   code: number
@@ -32,8 +26,17 @@ export interface CloseCause {
   messageKey: string
 }
 
-/** What a subclass adds to the opening of its socket. */
+/** A message read off the socket (a text parsed or not, bytes), or the socket's close, waiting for its turn. */
+export type Incoming =
+  | { kind: 'json'; value: unknown; notify: boolean }
+  | { kind: 'unreadable'; error: unknown }
+  | { kind: 'bytes'; data: Uint8Array }
+  | { kind: 'closed'; code: number; reason: string; cause: CloseCause | null }
+
+/** What a subclass adds to its socket. */
 export interface OpeningHooks {
+  /** Reads one message of the current socket as it arrives; null drops it. It is handed on in arrival order. */
+  read(data: RawData, isBinary: boolean): Incoming | null
   /** Runs when the socket opens while still current, before CONNECTED is announced. */
   opened?(): void
   /** An error after the connect settled; the close that follows may report the returned cause. */
@@ -80,11 +83,18 @@ export class JsonRpcWebSocket extends EventEmitter<LinkEvents> {
 
   /**
    * Watches a fresh socket through its opening: resolves once open, fails on an error, a
-   * close or `timeoutMs` without opening. While the socket is current its close ends the link.
+   * close or `timeoutMs` without opening. While the socket is current its messages are handed on
+   * in the order they arrived (see `ArrivalOrder`), and its close, behind them, ends the link.
    */
-  protected awaitOpening(ws: WebSocket, url: string, timeoutMs: number, hooks: OpeningHooks = {}): Promise<void> {
+  protected awaitOpening(ws: WebSocket, url: string, timeoutMs: number, hooks: OpeningHooks): Promise<void> {
     const tag = `[${this.logTag}]`
     const current = (): boolean => this.ws === ws
+    const arrivals = new ArrivalOrder(current, this.incomingHandler)
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (!current()) return
+      const arrival = hooks.read(data, isBinary)
+      if (arrival) arrivals.take(arrival)
+    })
     return new Promise<void>((resolve, reject) => {
       let settled = false
       let cause: CloseCause | null = null
@@ -130,7 +140,8 @@ export class JsonRpcWebSocket extends EventEmitter<LinkEvents> {
       })
       ws.on('close', (code: number, reason: Buffer) => {
         settle(new Error(CONNECT_CANCELLED))
-        if (current()) this.socketClosed(code, reason.toString('utf8'), cause)
+        // Behind the messages still waiting: an answer that arrived before the close settles its call.
+        arrivals.take({ kind: 'closed', code, reason: reason.toString('utf8'), cause })
       })
     })
   }
@@ -202,6 +213,11 @@ export class JsonRpcWebSocket extends EventEmitter<LinkEvents> {
     return true
   }
 
+  /** Whether `object` is a response a call waits for. */
+  private answersWaitingCall(object: unknown): boolean {
+    return isRecord(object) && object.jsonrpc === '2.0' && 'id' in object && this.pendingRequests.has(object.id as RpcId)
+  }
+
   /** Routes one parsed frame: a response settles its call, everything else reaches listeners. */
   routeJsonMessage(object: unknown, emitNotification = false): void {
     if (isRecord(object) && object.jsonrpc === '2.0') {
@@ -215,16 +231,27 @@ export class JsonRpcWebSocket extends EventEmitter<LinkEvents> {
     this.emit('message', { data: object, isBinary: false, timestamp: Date.now() })
   }
 
-  /** The frame's JSON, or undefined (reported as an error event) when it is not JSON. */
-  parseTextMsg(bytes: Buffer | string): unknown {
-    const text = typeof bytes === 'string' ? bytes : bytes.toString('utf8')
+  /** A text frame, parsed as it arrives; handed on, it is routed (`routeJsonMessage`) or reported as not JSON. */
+  protected readText(text: string, notify: boolean): Incoming {
     try {
-      return JSON.parse(text) as unknown
-    } catch (err) {
-      this.log.error(`[${this.logTag}] 解析消息失败:`, err)
-      this.emit('error', { message: 'Failed to parse message', originalError: String(err) })
-      return undefined
+      return { kind: 'json', value: JSON.parse(text) as unknown, notify }
+    } catch (error) {
+      return { kind: 'unreadable', error }
     }
+  }
+
+  /** Hands on what the socket read, in the order `ArrivalOrder` keeps. */
+  private readonly incomingHandler: ArrivalHandler<Incoming> = {
+    settlesCall: (m) => m.kind === 'json' && this.answersWaitingCall(m.value),
+    deliver: (m) => {
+      if (m.kind === 'json') this.routeJsonMessage(m.value, m.notify)
+      else if (m.kind === 'bytes') this.emit('message', { data: m.data, isBinary: true, timestamp: Date.now() })
+      else if (m.kind === 'closed') this.socketClosed(m.code, m.reason, m.cause)
+      else {
+        this.log.error(`[${this.logTag}] 解析消息失败:`, m.error)
+        this.emit('error', { message: 'Failed to parse message', originalError: String(m.error) })
+      }
+    },
   }
 
   /** Sends one text frame; false when the socket is not open or the send throws. */

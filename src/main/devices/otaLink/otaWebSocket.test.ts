@@ -3,6 +3,7 @@ import { WebSocketServer } from 'ws'
 import { FirmwareUpdatePeer } from '../../../../test/peers/firmware-update/index.js'
 import { recordingLog } from '../../../../test/support/recordingLog.js'
 import { silentServer, until } from '../../../../test/support/daemonLinkKit.js'
+import { chunkOf, hearInOrder, type ChunkFrame } from '../../../../test/support/framesTogether.js'
 import { CONNECT_TIMED_OUT, CONNECTION_CLOSED, NOT_CONNECTED, type ConnectionChangedEvent, type JsonRpcNotification } from '../daemonLink/index.js'
 import { OTA_SESSION_ELSEWHERE, otaMaxPayloadBytes } from './constants.js'
 import { OtaWebSocketManager } from './otaWebSocket.js'
@@ -65,6 +66,35 @@ describe('framing', () => {
     expect(notifications[0]).toMatchObject({ method: 'notify_app.ota.device', params: { func: 'config_export', phase: 'packing' } })
     expect(unsolicited).toEqual([{ jsonrpc: '2.0', id: 99, result: { stray: true } }, notifications[0]])
     expect(link.pendingCount).toBe(0)
+  })
+
+  /** Starts `count` calls the service leaves waiting; resolves with them and their ids once it has them all. */
+  async function waitingCalls(count: number): Promise<{ calls: Promise<unknown>[]; ids: unknown[] }> {
+    await link.connect('127.0.0.1')
+    peer.silence('app.ota.state')
+    const calls = Array.from({ length: count }, (_, n) => link.call('app.ota.state', { n }))
+    await peer.until(() => peer.requests.filter((r) => r.method === 'app.ota.state').length === count)
+    return { calls, ids: peer.requests.filter((r) => r.method === 'app.ota.state').map((r) => r.id) }
+  }
+
+  it('hands on a chunk in the order the service sent it, each caller running on its answer before what followed', async () => {
+    const kinds: ChunkFrame[] = ['answer', 'push', 'answer', 'answer', 'stray reply', 'push', 'not JSON', 'answer']
+    const { calls, ids } = await waitingCalls(4)
+    const heard = hearInOrder(link, calls)
+    const chunk = chunkOf(kinds, ids)
+    peer.sendRawTogether(chunk.frames)
+    await until(() => heard.length === kinds.length)
+    expect(heard).toEqual(chunk.heard)
+  })
+
+  it('hands on the answers and pushes of one chunk together, not a turn for each', async () => {
+    const { ids } = await waitingCalls(2)
+    // Taken as the first push has been heard and its turn's synchronous work is done.
+    const seen = new Promise<{ pushes: number; waiting: number }>((resolve) => {
+      link.once('message', () => queueMicrotask(() => resolve({ pushes: unsolicited.length, waiting: link.pendingCount })))
+    })
+    peer.sendRawTogether(chunkOf(['push', 'push', 'answer', 'answer', 'push'], ids).frames)
+    expect(await seen).toEqual({ pushes: 2, waiting: 0 })
   })
 
   it('takes a frame of 100 MiB', async () => {

@@ -4,7 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { WebSocket, type RawData } from 'ws'
 import type { HostLogger } from '../../log/index.js'
 import { isRecord } from '../../../shared/isRecord.js'
-import { IN_ORDER_SOCKET, JsonRpcWebSocket, type RpcId } from '../daemonLink/index.js'
+import { JsonRpcWebSocket, type RpcId } from '../daemonLink/index.js'
 import { canonicalIpv4 } from '../ipv4.js'
 import * as limits from './constants.js'
 import { SessionGuard } from './sessionGuard.js'
@@ -140,19 +140,15 @@ export class OtaWebSocketManager extends JsonRpcWebSocket {
     this.wasConnected = false
     let ws: WebSocket
     try {
-      ws = new WebSocket(url, { ...IN_ORDER_SOCKET, perMessageDeflate: false, maxPayload: limits.otaMaxPayloadBytes })
+      ws = new WebSocket(url, { perMessageDeflate: false, maxPayload: limits.otaMaxPayloadBytes })
     } catch (err) {
       this.connectionState = 'DISCONNECTED'
       return Promise.reject(err instanceof Error ? err : new Error(String(err)))
     }
     this.ws = ws
-    const opening = this.awaitOpening(ws, url, this.connectTimeoutMs)
-    ws.on('message', (data: RawData, isBinary: boolean) => {
-      if (this.ws !== ws || isBinary) return
-      const object = this.parseTextMsg(frameText(data))
-      if (object !== undefined) this.routeJsonMessage(object, true)
+    return this.awaitOpening(ws, url, this.connectTimeoutMs, {
+      read: (data: RawData, isBinary: boolean) => (isBinary ? null : this.readText(frameText(data), true)),
     })
-    return opening
   }
 
   /** Closes the link because a caller asked; always reports a manual DISCONNECTED. */
