@@ -18,6 +18,8 @@ await Promise.all([
   nodeBundle('src/main/gcode/gcodeWorker.ts', 'out/main/gcodeWorker.js'),
   // The image worker thread, beside it.
   nodeBundle('src/main/image/imageWorker.ts', 'out/main/imageWorker.js'),
+  // The PNG writer's deflate threads, beside it.
+  nodeBundle('src/main/image/deflateWorker.ts', 'out/main/deflateWorker.js'),
   // The braille translation thread, beside it.
   nodeBundle('src/main/braille/brailleWorker.ts', 'out/main/brailleWorker.js'),
   // The update download's hashing thread, beside it.

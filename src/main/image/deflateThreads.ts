@@ -2,8 +2,10 @@
 // with sharp's decodes, and on a full bed the deflate is most of a PNG's writing.
 import { availableParallelism } from 'node:os'
 import { promisify } from 'node:util'
-import { Worker } from 'node:worker_threads'
+import type { Worker } from 'node:worker_threads'
 import { constants, deflate, deflateRaw } from 'node:zlib'
+import { startWorker } from '../workers/startWorker.js'
+import type { DeflateAnswer, DeflateJob } from './deflateWorker.js'
 
 /** A piece deflated: its raw deflate bytes, the Adler-32 and the length of what went in. */
 export type DeflatedPiece = [bytes: Buffer, adler: number, length: number]
@@ -15,50 +17,9 @@ export interface DeflateOptions {
   last: boolean
 }
 
-/** Plain script, so the thread starts in milliseconds with no loader, built or not. */
-const WORKER_SOURCE = `
-const { parentPort } = require('node:worker_threads')
-const zlib = require('node:zlib')
-function adler32(b) {
-  let a = 1, s = 0, i = 0
-  const n = b.length
-  while (i < n) {
-    const end = Math.min(n, i + 5552)
-    for (; i < end; i++) { a += b[i]; s += a }
-    a %= 65521
-    s %= 65521
-  }
-  return ((s << 16) | a) >>> 0
-}
-parentPort.on('message', ({ id, bytes, level, memLevel, last }) => {
-  try {
-    const input = new Uint8Array(bytes)
-    const flush = last ? zlib.constants.Z_FINISH : zlib.constants.Z_SYNC_FLUSH
-    const deflated = zlib.deflateRawSync(input, { level, memLevel, finishFlush: flush })
-    // Small answers sit in a shared slab: only memory of their own exactly is handed back.
-    let out = deflated.buffer
-    if (deflated.byteOffset !== 0 || deflated.byteLength !== out.byteLength) {
-      out = new ArrayBuffer(deflated.byteLength)
-      new Uint8Array(out).set(deflated)
-    }
-    parentPort.postMessage({ id, out, adler: adler32(input), length: input.length }, [out])
-  } catch (err) {
-    parentPort.postMessage({ id, error: String((err && err.message) || err) })
-  }
-})
-`
-
 interface Job {
   resolve(piece: DeflatedPiece): void
   reject(err: Error): void
-}
-
-interface Answer {
-  id: number
-  out?: ArrayBuffer
-  adler?: number
-  length?: number
-  error?: string
 }
 
 /** Threads beside the main one and the pool's; a few are enough to outpace one decoder. */
@@ -78,7 +39,8 @@ class DeflateThreads {
     return new Promise((resolve, reject) => {
       slot.jobs.set(id, { resolve, reject })
       slot.worker.ref()
-      slot.worker.postMessage({ id, bytes, ...options }, [bytes])
+      const job: DeflateJob = { id, bytes, ...options }
+      slot.worker.postMessage(job, [bytes])
     })
   }
 
@@ -97,10 +59,10 @@ class DeflateThreads {
   }
 
   private start(): { worker: Worker; jobs: Map<number, Job> } {
-    const worker = new Worker(WORKER_SOURCE, { eval: true })
+    const worker = startWorker(import.meta.url, 'deflateWorker', 'deflate worker')
     const slot = { worker, jobs: new Map<number, Job>() }
     worker.unref()
-    worker.on('message', (answer: Answer) => {
+    worker.on('message', (answer: DeflateAnswer) => {
       const job = slot.jobs.get(answer.id)
       if (!job) return
       slot.jobs.delete(answer.id)

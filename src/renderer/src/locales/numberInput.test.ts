@@ -47,6 +47,25 @@ describe('a typed number in the interface language', () => {
     if (text !== '') expect(parseNumberText(text, locale)).toBeCloseTo(value, places ?? 15)
   })
 
+  it.each([
+    // Tiny and huge values, which plain text writing gives in exponent form.
+    ['de_DE', 1e-7, '0,0000001'], ['en_US', 1.5e-7, '0.00000015'], ['fr_FR', -2.5e-10, '-0,00000000025'], ['ru_RU', 1.2345e-12, '0,0000000000012345'],
+    ['ja_JP', 1e21, '1000000000000000000000'], ['it_IT', -1.25e22, '-12500000000000000000000'], ['es_ES', 1.5e25, '15000000000000000000000000'],
+    ['pt_PT', 5e-324, `0,${'0'.repeat(323)}5`],
+    // Just inside the plain range, and integers.
+    ['ko_KR', 0.000001, '0.000001'], ['zh_CN', 1e20, '100000000000000000000'], ['de_DE', -7, '-7'], ['fr_FR', 0, '0'], ['en_US', -0, '0'],
+    ['ru_RU', Number.MAX_SAFE_INTEGER, '9007199254740991'], ['it_IT', 123456789012, '123456789012'],
+  ] as const)('%s shows %s in full as "%s" for editing, and reads it back the same', (locale, value, text) => {
+    expect(editableNumber(value, undefined, { locale })).toBe(text)
+    expect(parseNumberText(text, locale)).toBe(value === 0 ? 0 : value)
+  })
+
+  it.each(['de_DE', 'en_US', 'fr_FR', 'ru_RU', 'ja_JP', 'ko_KR', 'zh_CN', 'es_ES', 'it_IT', 'pt_PT'])(
+    '%s reads back every digit shown, from the smallest number to the largest', (locale) => {
+      const values = [Number.MIN_VALUE, 1e-300, 3.14159e-100, -9.87654321e-8, 1e-7, 0.1 + 0.2, 1 / 3, -(2 ** 70), 1e21 + 2 ** 20, 6.02214076e23, 1.7976931348623157e308]
+      for (const value of values) expect(parseNumberText(editableNumber(value, undefined, { locale }), locale), String(value)).toBe(value)
+    })
+
   it('writes a plain number text with the language\'s mark', () => {
     expect([localNumberText('12.50', 'de_DE'), localNumberText('-3', 'ru_RU'), localNumberText('0.5', 'en_US')]).toEqual(['12,50', '-3', '0.5'])
   })

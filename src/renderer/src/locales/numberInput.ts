@@ -64,12 +64,30 @@ export function localNumberText(plain: string, locale: string = currentLocale())
 }
 
 /**
+ * A finite number's shortest digits that read back as it, written out in full: the exponent form
+ * `String` gives from 1e21 and below 1e-6 is refused by the fields' reading.
+ */
+function plainDigits(value: number): string {
+  const text = String(value)
+  const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text)
+  if (!exponent) return text
+  const [, sign, lead, rest = '', power] = exponent
+  const digits = lead! + rest
+  // Where the point falls among the digits.
+  const point = 1 + Number(power)
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length)
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`
+}
+
+/**
  * `value` as a field shows it for editing: the language's decimal mark, no grouping; `decimals`
- * places, or at most that many with `upTo`; without `decimals`, every digit the number has.
+ * places, or at most that many with `upTo`; without `decimals`, every digit the number has, never
+ * in exponent form.
  */
 export function editableNumber(value: number, decimals?: number, opts: { upTo?: boolean; locale?: string } = {}): string {
   if (!Number.isFinite(value)) return ''
-  if (decimals === undefined) return localNumberText(String(Object.is(value, -0) ? 0 : value), opts.locale)
+  if (decimals === undefined) return localNumberText(plainDigits(Object.is(value, -0) ? 0 : value), opts.locale)
   return numberFormat({ minimumFractionDigits: opts.upTo ? 0 : decimals, maximumFractionDigits: decimals, useGrouping: false, signDisplay: 'negative' }, opts.locale).format(value)
 }
 
