@@ -125,9 +125,9 @@ describe('region outlines', () => {
 const hasOpenCv = spawnSync('/usr/bin/python3', ['-c', 'import cv2'], { stdio: 'ignore' }).status === 0
 
 describe('labels against OpenCV', () => {
-  it('equals connectedComponents with connectivity 4 on a mask with blobs, holes and corner contacts', () => {
+  // Rows that start off a word boundary, and bits that sit at an odd offset in their buffer.
+  it.each([[200, 150, 0], [203, 149, 1]])('equals connectedComponents with connectivity 4 on a mask with blobs, holes and corner contacts (%i x %i, offset %i)', (w, h, offset) => {
     expect(hasOpenCv, 'OpenCV for the system Python is missing: run the set-up check (python3-opencv)').toBe(true)
-    const w = 200, h = 150
     let seed = 7
     const rnd = () => { seed = (seed * 1103515245 + 12345) % 2147483648; return seed / 2147483648 }
     const bits = new Uint8Array(w * h)
@@ -136,10 +136,14 @@ describe('labels against OpenCV', () => {
       for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) if ((x - cx) ** 2 + (y - cy) ** 2 < r * r) bits[y * w + x] = 1
     }
     for (let i = 0; i < 300; i++) bits[Math.floor(rnd() * w * h)] ^= 1
+    // A band across the whole width: runs that end at one row's end and start the next.
+    bits.fill(1, 70 * w, 73 * w)
     const rgba = new Uint8ClampedArray(w * h * 4)
     bits.forEach((b, i) => { rgba[i * 4] = b ? 200 : 30 })
     const m = decodeMatMask(rgba, w, h)
-    const ours = labelMatBlobs(m.bits, w, h)
+    const held = new Uint8Array(w * h + offset)
+    held.set(m.bits, offset)
+    const ours = labelMatBlobs(held.subarray(offset), w, h)
     const script = [
       'import sys, numpy as np, cv2',
       `w, h = ${w}, ${h}`,
@@ -152,5 +156,8 @@ describe('labels against OpenCV', () => {
     const theirs = new Uint32Array(new Uint8Array(run.stdout).buffer)
     expect(ours.count).toBeGreaterThan(20)
     expect(Buffer.from(ours.labels.buffer).equals(Buffer.from(theirs.buffer))).toBe(true)
+    const areas = new Array<number>(ours.count + 1).fill(0)
+    for (const n of theirs) if (n > 0) areas[n] += 1
+    expect(ours.areas.slice(1)).toEqual(areas.slice(1))
   })
 })
