@@ -90,10 +90,15 @@ describe('region outlines', () => {
     expect(buildMatRing(m.bits, labels, m.w, m.h, 1)?.x).toBe(0)
   })
 
-  it('rings every region as a whole-mask search would, at the mask edges too', () => {
+  it.each([
     // Regions at the corners and edges, one with a hole, two a gap apart.
-    const m = blankMask(60, 40, (x, y) => (x < 9 && y < 7) || (x > 50 && y > 30) || (x >= 20 && x < 34 && y >= 12 && y < 26 && !(x >= 25 && x < 29 && y >= 17 && y < 21))
-      || (x >= 38 && x < 46 && y < 40 && y > 33) || (x >= 36 && x < 48 && y >= 2 && y < 9))
+    ['corners, edges and a small hole', blankMask(60, 40, (x, y) => (x < 9 && y < 7) || (x > 50 && y > 30) || (x >= 20 && x < 34 && y >= 12 && y < 26 && !(x >= 25 && x < 29 && y >= 17 && y < 21))
+      || (x >= 38 && x < 46 && y < 40 && y > 33) || (x >= 36 && x < 48 && y >= 2 && y < 9))],
+    // Holes and a bay wider than twice the reach, so a ring pixel far from one edge row is
+    // still near another; an odd width, a region against the right edge.
+    ['wide holes and a bay', blankMask(63, 57, (x, y) => (x >= 2 && x < 40 && y >= 3 && y < 41 && !(x >= 8 && x < 34 && y >= 9 && y < 35))
+      || (x >= 44 && y >= 1 && y < 54 && !(x >= 48 && x < 59 && y >= 5 && y < 54)) || (x >= 5 && x < 30 && y >= 45 && y < 56 && (x - 17) ** 2 + (y - 50) ** 2 > 9))],
+  ])('rings every region as a whole-mask search would (%s)', (_name, m) => {
     const { labels, count } = labelMatBlobs(m.bits, m.w, m.h)
     const out = buildMatOutlines(m)!
     expect(out.rings).toHaveLength(count)
