@@ -88,8 +88,11 @@ function openCv(pngPath: string): { round(): Promise<{ ms: number; labels: numbe
   }
 }
 
+/** The PNG to RGBA as the page's canvas hands it over, then the mask; the time of the first step goes to `pixelsMs`. */
 async function decoded(png: Buffer): Promise<MatMask> {
+  const t = performance.now()
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  pixelsMs.push(performance.now() - t)
   return decodeMatMask(data, info.width, info.height)
 }
 
@@ -122,6 +125,7 @@ const cv = openCv(pngPath)
 const cvMs: number[] = []
 let cvLabels = 0
 const decodeMs: number[] = []
+const pixelsMs: number[] = []
 const labelMs: number[] = []
 const outlineMs: number[] = []
 let mask: MatMask | null = null
@@ -174,7 +178,7 @@ const everyPixel = (await Promise.all(subjects.map(async (s) => { const p = awai
 const labelRatio = (median(decodeMs) + median(labelMs)) / median(cvMs)
 const outlineRatio = (median(decodeMs) + median(labelMs) + median(outlineMs)) / median(cvMs)
 console.log(`OpenCV decode, threshold, connectedComponents: ${median(cvMs).toFixed(1)} ms (${cvLabels} regions)`)
-console.log(`ours decode + bits + summed-area table: ${median(decodeMs).toFixed(1)} ms; labels: ${median(labelMs).toFixed(1)} ms (${regions} regions)`)
+console.log(`ours decode + bits + summed-area table: ${median(decodeMs).toFixed(1)} ms (the PNG to RGBA ${median(pixelsMs).toFixed(1)} ms); labels: ${median(labelMs).toFixed(1)} ms (${regions} regions)`)
 console.log(`  decode and labels / OpenCV: ${labelRatio.toFixed(2)} (≤ ${LABEL_GOAL})${labelRatio > LABEL_GOAL ? '  <-- over target' : ''}`)
 console.log(`ours rings and fills (labels again included): ${median(outlineMs).toFixed(1)} ms (${rings} rings)`)
 console.log(`  whole outline road / OpenCV labelling: ${outlineRatio.toFixed(2)} (≤ ${OUTLINE_GOAL})${outlineRatio > OUTLINE_GOAL ? '  <-- over target' : ''}`)
