@@ -103,6 +103,8 @@ describe('region outlines', () => {
     const out = buildMatOutlines(m)!
     expect(out.rings).toHaveLength(count)
     for (const { blobId, ring } of out.rings) {
+      // The ring of one region on its own, its bounds found by a scan, is the same picture.
+      expect(buildMatRing(m.bits, labels, m.w, m.h, blobId)).toEqual(ring)
       // Reference: every not-material pixel within 6 (each way) of an edge pixel of the region.
       const want = new Set<number>()
       for (let p = 0; p < labels.length; p++) {

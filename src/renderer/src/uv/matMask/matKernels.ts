@@ -175,7 +175,7 @@ export interface MatPicture {
 }
 
 
-/** One pixel of `rgb` at `alpha` as the word it takes in an RGBA picture's memory. */
+/** A pixel of the ring colour at `alpha`, as the word it takes in an RGBA picture's memory. */
 function pixelWord(alpha: number): number {
   return new Uint32Array(new Uint8ClampedArray([RING_RGB[0], RING_RGB[1], RING_RGB[2], alpha]).buffer)[0]
 }
@@ -220,8 +220,9 @@ export function buildMatRing(bits: Uint8Array, labels: Uint32Array, w: number, h
 }
 
 /**
- * The ring of a region from its runs (those of `order` from..to, in scan order): a run's ends
- * are edge pixels, and so is a pixel between them with not-material above or below.
+ * The ring of a region from its runs (those of `order` from..to, in scan order). With the mask's
+ * bits 0 or 1, a run's ends are edge pixels, and so is a pixel between them with not-material
+ * above or below.
  */
 function ringOfRuns(bits: Uint8Array, w: number, h: number, r: Box, runs: MatRuns, order: Int32Array, from: number, to: number): MatPicture | null {
   const marks = new RingMarks(w, h, r)
@@ -334,22 +335,6 @@ class RingMarks {
   }
 }
 
-/** The pixels of region b in the fill colour, in their bounding box; null for an empty region. */
-export function buildMatFill(bits: Uint8Array, labels: Uint32Array, w: number, b: number, bounds?: Box): MatPicture | null {
-  const box = bounds ?? boundsOf(labels, w, b)
-  if (box.x1 < box.x0) return null
-  const pw = box.x1 - box.x0 + 1
-  const ph = box.y1 - box.y0 + 1
-  const rgba = new Uint8ClampedArray(pw * ph * 4)
-  const out = new Uint32Array(rgba.buffer)
-  for (let y = 0; y < ph; y++) {
-    const p = (box.y0 + y) * w + box.x0
-    const o = y * pw
-    for (let x = 0; x < pw; x++) if (labels[p + x] === b && bits[p + x] === 1) out[o + x] = FILL_WORD
-  }
-  return { x: box.x0, y: box.y0, w: pw, h: ph, rgba }
-}
-
 /** Nearest-neighbour enlargement to twice the size, for clean overlay edges. */
 export function doublePicture(pic: MatPicture): MatPicture {
   const w2 = pic.w * 2
@@ -377,7 +362,7 @@ export interface MatOutlines {
   maskH: number
 }
 
-/** The fill of a region from its runs (those of `order` from..to). */
+/** The fill colour over a region's runs (those of `order` from..to), in the region's bounds. */
 function fillOfRuns(box: Box, runs: MatRuns, order: Int32Array, from: number, to: number): MatPicture {
   const pw = box.x1 - box.x0 + 1
   const ph = box.y1 - box.y0 + 1
