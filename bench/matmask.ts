@@ -75,6 +75,8 @@ function openCv(pngPath: string): { round(): Promise<{ ms: number; labels: numbe
   const py = spawn('/usr/bin/python3', ['-c', script], { stdio: ['pipe', 'pipe', 'pipe'] })
   let stderr = ''
   py.stderr.on('data', (d: Buffer) => { stderr += d.toString() })
+  // A Python that stopped is reported by the next round, with its own words.
+  py.stdin.on('error', () => {})
   const lines = createInterface({ input: py.stdout })[Symbol.asyncIterator]()
   return {
     async round() {
