@@ -1,6 +1,7 @@
 // One camera frame to an aligned bed background, as the framing panel's capture asks the host:
 // a 2592 x 1944 JPEG cut to the work area's quadrilateral and rectified (`camera.cropAndAlignImgToVertical`),
-// beside a plain sharp resize of the same frame to the same output size and JPEG quality in the same run.
+// beside a plain sharp resize of the same frame to the same output size and JPEG quality in the same run,
+// the two in turn, each going first every other round.
 // Both decode and encode the same pictures; what ours adds is the perspective warp with bilinear
 // sampling in typed-array code (on the image worker, as in the studio) where sharp's resize runs
 // in vectorised C. Goal: median ratio 3 or less:
@@ -51,13 +52,21 @@ try {
   const { width, height } = await sharp(first).metadata()
   const ours: number[] = []
   const bare: number[] = []
-  for (let i = 0; i < RUNS + 2; i++) {
-    let t = performance.now()
+  const timeOurs = async () => {
+    const t = performance.now()
     await camera['camera.cropAndAlignImgToVertical'](ctx, frameBytes(frame), quad)
-    const a = performance.now() - t
-    t = performance.now()
+    return performance.now() - t
+  }
+  const timeBare = async () => {
+    const t = performance.now()
     await sharp(frame).resize(width, height, { fit: 'fill' }).jpeg({ quality: 92 }).toBuffer()
-    const b = performance.now() - t
+    return performance.now() - t
+  }
+  for (let i = 0; i < RUNS + 2; i++) {
+    // The sides in turn, each going first every other round.
+    let a: number
+    let b: number
+    if (i % 2 === 0) { a = await timeOurs(); b = await timeBare() } else { b = await timeBare(); a = await timeOurs() }
     // The first two warm both up.
     if (i >= 2) {
       ours.push(a)

@@ -1,11 +1,16 @@
 // The material mask kernels on a printer-size mask (3000 × 2250, 50 regions, some with holes and
 // some touching at a corner), beside OpenCV doing the comparable work on the same PNG in the same
-// run: decode, threshold and connectedComponents (connectivity 4). Ours: decode with sharp to RGBA
+// run, round by round in turn (OpenCV in a Python process of its own): decode, threshold and
+// connectedComponents (connectivity 4). Ours: decode with sharp to RGBA
 // (as the page's canvas hands it over), material bits with the summed-area table, labels, rings and
 // fills; then the off-material check of 200 elements with the pixels it reads.
 // Prints ratios ours/OpenCV and exits non-zero when one misses its goal. Needs python3-opencv.
 // Run: node --import tsx bench/matmask.ts
-import { spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createInterface } from 'node:readline'
 import sharp from 'sharp'
 import { buildMatOutlines, decodeMatMask, labelMatBlobs, type MatMask } from '../src/renderer/src/uv/matMask/matKernels.js'
 import { isSubjectOffMat, layMatMask, type ElementSampling, type OffMatSubject } from '../src/renderer/src/uv/matMask/offMat.js'
@@ -55,29 +60,41 @@ function maskPixels(): { grey: Buffer; blobs: { x: number; y: number; w: number;
   return { grey, blobs }
 }
 
-function openCv(png: Buffer): { ms: number; labels: number } {
+/** OpenCV in a Python process of its own, one timed round each time it is asked. */
+function openCv(pngPath: string): { round(): Promise<{ ms: number; labels: number }>; stop(): void } {
   const script = [
     'import sys, time, numpy as np, cv2',
-    'buf = np.frombuffer(sys.stdin.buffer.read(), np.uint8)',
-    `rounds = ${ROUNDS}`,
-    'times = []',
-    'for _ in range(rounds):',
+    `buf = np.frombuffer(open(${JSON.stringify(pngPath)}, 'rb').read(), np.uint8)`,
+    'for _ in sys.stdin:',
     '    t = time.perf_counter()',
     '    img = cv2.imdecode(buf, cv2.IMREAD_GRAYSCALE)',
     '    _, bits = cv2.threshold(img, 127, 1, cv2.THRESH_BINARY)',
     '    n, lab = cv2.connectedComponents(bits, connectivity=4, ltype=cv2.CV_32S)',
-    '    times.append((time.perf_counter() - t) * 1000)',
-    'times.sort()',
-    'print(times[len(times) // 2], n - 1)',
+    '    print((time.perf_counter() - t) * 1000, n - 1, flush=True)',
   ].join('\n')
-  const run = spawnSync('/usr/bin/python3', ['-c', script], { input: png, maxBuffer: 64 * 1024 * 1024 })
-  if (run.status !== 0) throw new Error(`OpenCV did not run (python3-opencv missing?): ${run.stderr.toString().slice(0, 300)}`)
-  const [ms, labels] = run.stdout.toString().trim().split(/\s+/).map(Number)
-  return { ms: ms!, labels: labels! }
+  const py = spawn('/usr/bin/python3', ['-c', script], { stdio: ['pipe', 'pipe', 'pipe'] })
+  let stderr = ''
+  py.stderr.on('data', (d: Buffer) => { stderr += d.toString() })
+  // A Python that stopped is reported by the next round, with its own words.
+  py.stdin.on('error', () => {})
+  const lines = createInterface({ input: py.stdout })[Symbol.asyncIterator]()
+  return {
+    async round() {
+      py.stdin.write('go\n')
+      const next = await lines.next()
+      if (next.done) throw new Error(`OpenCV did not run (python3-opencv missing?): ${stderr.slice(0, 300)}`)
+      const [ms, labels] = next.value.trim().split(/\s+/).map(Number)
+      return { ms: ms!, labels: labels! }
+    },
+    stop() { py.stdin.end() },
+  }
 }
 
+/** The PNG to RGBA as the page's canvas hands it over, then the mask; the time of the first step goes to `pixelsMs`. */
 async function decoded(png: Buffer): Promise<MatMask> {
+  const t = performance.now()
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  pixelsMs.push(performance.now() - t)
   return decodeMatMask(data, info.width, info.height)
 }
 
@@ -103,14 +120,20 @@ const { grey, blobs } = maskPixels()
 const png = await sharp(grey, { raw: { width: W, height: H, channels: 1 } }).toColourspace('b-w').png().toBuffer()
 console.log(`mask ${W} x ${H}, ${blobs.length} regions, PNG ${(png.length / 1024).toFixed(0)} KiB; ${ROUNDS} rounds`)
 
-const cv = openCv(png)
+const dir = mkdtempSync(join(tmpdir(), 'brivon-bench-matmask-'))
+const pngPath = join(dir, 'mask.png')
+writeFileSync(pngPath, png)
+const cv = openCv(pngPath)
+const cvMs: number[] = []
+let cvLabels = 0
 const decodeMs: number[] = []
+const pixelsMs: number[] = []
 const labelMs: number[] = []
 const outlineMs: number[] = []
 let mask: MatMask | null = null
 let regions = 0
 let rings = 0
-for (let i = 0; i < ROUNDS; i++) {
+async function ours(): Promise<void> {
   let t = performance.now()
   mask = await decoded(png)
   decodeMs.push(performance.now() - t)
@@ -121,7 +144,21 @@ for (let i = 0; i < ROUNDS; i++) {
   rings = buildMatOutlines(mask)?.rings.length ?? 0
   outlineMs.push(performance.now() - t)
 }
-if (regions !== cv.labels) misses.push(`labels: ours ${regions}, OpenCV ${cv.labels}`)
+async function theirs(): Promise<void> {
+  const r = await cv.round()
+  cvMs.push(r.ms)
+  cvLabels = r.labels
+}
+try {
+  // The sides in turn, each going first every other round.
+  for (let i = 0; i < ROUNDS; i++) {
+    if (i % 2 === 0) { await theirs(); await ours() } else { await ours(); await theirs() }
+  }
+} finally {
+  cv.stop()
+  rmSync(dir, { recursive: true, force: true })
+}
+if (regions !== cvLabels) misses.push(`labels: ours ${regions}, OpenCV ${cvLabels}`)
 
 const layout = layMatMask(mask!, { left: 0, top: 0, right: W, bottom: H })!
 const subjects = elements(blobs)
@@ -140,10 +177,10 @@ const straddlers = subjects.filter((s) => s.straddles).length
 const straddlerPixels = straddlers * 80 * 80
 const everyPixel = (await Promise.all(subjects.map(async (s) => { const p = await s.subject.sample(); return p ? p.w * p.h : 0 }))).reduce((a, b) => a + b, 0)
 
-const labelRatio = (median(decodeMs) + median(labelMs)) / cv.ms
-const outlineRatio = (median(decodeMs) + median(labelMs) + median(outlineMs)) / cv.ms
-console.log(`OpenCV decode, threshold, connectedComponents: ${cv.ms.toFixed(1)} ms (${cv.labels} regions)`)
-console.log(`ours decode + bits + summed-area table: ${median(decodeMs).toFixed(1)} ms; labels: ${median(labelMs).toFixed(1)} ms (${regions} regions)`)
+const labelRatio = (median(decodeMs) + median(labelMs)) / median(cvMs)
+const outlineRatio = (median(decodeMs) + median(labelMs) + median(outlineMs)) / median(cvMs)
+console.log(`OpenCV decode, threshold, connectedComponents: ${median(cvMs).toFixed(1)} ms (${cvLabels} regions)`)
+console.log(`ours decode + bits + summed-area table: ${median(decodeMs).toFixed(1)} ms (the PNG to RGBA ${median(pixelsMs).toFixed(1)} ms); labels: ${median(labelMs).toFixed(1)} ms (${regions} regions)`)
 console.log(`  decode and labels / OpenCV: ${labelRatio.toFixed(2)} (≤ ${LABEL_GOAL})${labelRatio > LABEL_GOAL ? '  <-- over target' : ''}`)
 console.log(`ours rings and fills (labels again included): ${median(outlineMs).toFixed(1)} ms (${rings} rings)`)
 console.log(`  whole outline road / OpenCV labelling: ${outlineRatio.toFixed(2)} (≤ ${OUTLINE_GOAL})${outlineRatio > OUTLINE_GOAL ? '  <-- over target' : ''}`)

@@ -90,14 +90,21 @@ describe('region outlines', () => {
     expect(buildMatRing(m.bits, labels, m.w, m.h, 1)?.x).toBe(0)
   })
 
-  it('rings every region as a whole-mask search would, at the mask edges too', () => {
+  it.each([
     // Regions at the corners and edges, one with a hole, two a gap apart.
-    const m = blankMask(60, 40, (x, y) => (x < 9 && y < 7) || (x > 50 && y > 30) || (x >= 20 && x < 34 && y >= 12 && y < 26 && !(x >= 25 && x < 29 && y >= 17 && y < 21))
-      || (x >= 38 && x < 46 && y < 40 && y > 33) || (x >= 36 && x < 48 && y >= 2 && y < 9))
+    ['corners, edges and a small hole', blankMask(60, 40, (x, y) => (x < 9 && y < 7) || (x > 50 && y > 30) || (x >= 20 && x < 34 && y >= 12 && y < 26 && !(x >= 25 && x < 29 && y >= 17 && y < 21))
+      || (x >= 38 && x < 46 && y < 40 && y > 33) || (x >= 36 && x < 48 && y >= 2 && y < 9))],
+    // Holes and a bay wider than twice the reach, so a ring pixel far from one edge row is
+    // still near another; an odd width, a region against the right edge.
+    ['wide holes and a bay', blankMask(63, 57, (x, y) => (x >= 2 && x < 40 && y >= 3 && y < 41 && !(x >= 8 && x < 34 && y >= 9 && y < 35))
+      || (x >= 44 && y >= 1 && y < 54 && !(x >= 48 && x < 59 && y >= 5 && y < 54)) || (x >= 5 && x < 30 && y >= 45 && y < 56 && (x - 17) ** 2 + (y - 50) ** 2 > 9))],
+  ])('rings every region as a whole-mask search would (%s)', (_name, m) => {
     const { labels, count } = labelMatBlobs(m.bits, m.w, m.h)
     const out = buildMatOutlines(m)!
     expect(out.rings).toHaveLength(count)
     for (const { blobId, ring } of out.rings) {
+      // The ring of one region on its own, its bounds found by a scan, is the same picture.
+      expect(buildMatRing(m.bits, labels, m.w, m.h, blobId)).toEqual(ring)
       // Reference: every not-material pixel within 6 (each way) of an edge pixel of the region.
       const want = new Set<number>()
       for (let p = 0; p < labels.length; p++) {
@@ -125,9 +132,9 @@ describe('region outlines', () => {
 const hasOpenCv = spawnSync('/usr/bin/python3', ['-c', 'import cv2'], { stdio: 'ignore' }).status === 0
 
 describe('labels against OpenCV', () => {
-  it('equals connectedComponents with connectivity 4 on a mask with blobs, holes and corner contacts', () => {
+  // Rows that start off a word boundary, and bits that sit at an odd offset in their buffer.
+  it.each([[200, 150, 0], [203, 149, 1]])('equals connectedComponents with connectivity 4 on a mask with blobs, holes and corner contacts (%i x %i, offset %i)', (w, h, offset) => {
     expect(hasOpenCv, 'OpenCV for the system Python is missing: run the set-up check (python3-opencv)').toBe(true)
-    const w = 200, h = 150
     let seed = 7
     const rnd = () => { seed = (seed * 1103515245 + 12345) % 2147483648; return seed / 2147483648 }
     const bits = new Uint8Array(w * h)
@@ -136,10 +143,14 @@ describe('labels against OpenCV', () => {
       for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) if ((x - cx) ** 2 + (y - cy) ** 2 < r * r) bits[y * w + x] = 1
     }
     for (let i = 0; i < 300; i++) bits[Math.floor(rnd() * w * h)] ^= 1
+    // A band across the whole width: runs that end at one row's end and start the next.
+    bits.fill(1, 70 * w, 73 * w)
     const rgba = new Uint8ClampedArray(w * h * 4)
     bits.forEach((b, i) => { rgba[i * 4] = b ? 200 : 30 })
     const m = decodeMatMask(rgba, w, h)
-    const ours = labelMatBlobs(m.bits, w, h)
+    const held = new Uint8Array(w * h + offset)
+    held.set(m.bits, offset)
+    const ours = labelMatBlobs(held.subarray(offset), w, h)
     const script = [
       'import sys, numpy as np, cv2',
       `w, h = ${w}, ${h}`,
@@ -152,5 +163,8 @@ describe('labels against OpenCV', () => {
     const theirs = new Uint32Array(new Uint8Array(run.stdout).buffer)
     expect(ours.count).toBeGreaterThan(20)
     expect(Buffer.from(ours.labels.buffer).equals(Buffer.from(theirs.buffer))).toBe(true)
+    const areas = new Array<number>(ours.count + 1).fill(0)
+    for (const n of theirs) if (n > 0) areas[n] += 1
+    expect(ours.areas.slice(1)).toEqual(areas.slice(1))
   })
 })

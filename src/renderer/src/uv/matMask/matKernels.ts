@@ -16,19 +16,24 @@ export interface MatMask {
 /** A material pixel has red at least 128. */
 export function decodeMatMask(rgba: ArrayLike<number>, w: number, h: number, src = ''): MatMask {
   if (!(w > 0) || !(h > 0) || rgba.length < w * h * 4) throw new Error('mask has no pixels')
+  // One array type for the loop (a canvas hands over clamped bytes, sharp a buffer); other
+  // numbers are brought to bytes on the same side of 128.
+  const px = rgba instanceof Uint8Array || rgba instanceof Uint8ClampedArray
+    ? new Uint8Array(rgba.buffer, rgba.byteOffset, rgba.byteLength)
+    : Uint8Array.from(rgba, (v) => (v >= 128 ? 128 : 0))
   const stride = w + 1
   const bits = new Uint8Array(w * h)
   const sat = new Int32Array(stride * (h + 1))
   for (let y = 0; y < h; y++) {
     let run = 0
     const row = y * w
-    const above = y * stride
-    const here = (y + 1) * stride
+    const above = y * stride + 1
+    const here = (y + 1) * stride + 1
     for (let x = 0, i = row * 4; x < w; x++, i += 4) {
-      const bit = rgba[i] >= 128 ? 1 : 0
+      const bit = px[i] >> 7
       bits[row + x] = bit
       run += 1 - bit
-      sat[here + x + 1] = run + sat[above + x + 1]
+      sat[here + x] = run + sat[above + x]
     }
   }
   return { w, h, bits, sat, stride, src }
@@ -58,6 +63,23 @@ export interface MatLabels {
  * each region takes the number of the order its first run appears in.
  */
 export function labelMatBlobs(bits: Uint8Array, w: number, h: number): MatLabels {
+  const { labels, areas, boxes, count } = labelRuns(bits, w, h)
+  return { labels, areas, boxes, count }
+}
+
+/** The runs of material, row by row in scan order, each with its region's number. */
+interface MatRuns {
+  x0: Int32Array
+  x1: Int32Array
+  y: Int32Array
+  region: Int32Array
+  n: number
+}
+
+function labelRuns(bits: Uint8Array, w: number, h: number): MatLabels & { runs: MatRuns } {
+  // Long runs and gaps are stepped over four pixels a word.
+  const aligned = (bits.byteOffset & 3) === 0 ? bits : bits.slice()
+  const words = new Uint32Array(aligned.buffer, aligned.byteOffset, aligned.length >> 2)
   let cap = 1024
   let rx0 = new Int32Array(cap)
   let rx1 = new Int32Array(cap)
@@ -74,14 +96,28 @@ export function labelMatBlobs(bits: Uint8Array, w: number, h: number): MatLabels
   let prevEnd = 0
   for (let y = 0; y < h; y++) {
     const row = y * w
+    const end = row + w
     const start = runs
     let j = prevStart
-    let x = 0
-    while (x < w) {
-      if (bits[row + x] !== 1) { x++; continue }
-      const x0 = x
-      while (x < w && bits[row + x] === 1) x++
-      const x1 = x - 1
+    let p = row
+    while (p < end) {
+      if (aligned[p] !== 1) {
+        p++
+        while (p < end) {
+          if ((p & 3) === 0 && p + 4 <= end && words[p >> 2] === 0) { p += 4; continue }
+          if (aligned[p] === 1) break
+          p++
+        }
+        if (p >= end) break
+      }
+      const x0 = p - row
+      p++
+      while (p < end) {
+        if ((p & 3) === 0 && p + 4 <= end && words[p >> 2] === 0x01010101) { p += 4; continue }
+        if (aligned[p] !== 1) break
+        p++
+      }
+      const x1 = p - row - 1
       if (runs === cap) {
         cap *= 2
         const grow = (a: Int32Array) => { const g = new Int32Array(cap); g.set(a); return g }
@@ -104,12 +140,14 @@ export function labelMatBlobs(bits: Uint8Array, w: number, h: number): MatLabels
   const areas = [0]
   const boxes: Box[] = [{ x0: 0, y0: 0, x1: -1, y1: -1 }]
   const numberOf = new Int32Array(runs)
+  const region = new Int32Array(runs)
   let count = 0
   for (let i = 0; i < runs; i++) {
     const root = find(i)
     // The root is the region's first run in scan order, so it is numbered first.
     if (root === i) { numberOf[i] = ++count; areas.push(0); boxes.push({ x0: w, y0: h, x1: -1, y1: -1 }) }
     const n = numberOf[root]
+    region[i] = n
     const x0 = rx0[i], x1 = rx1[i], y = ry[i]
     labels.fill(n, y * w + x0, y * w + x1 + 1)
     areas[n] += x1 - x0 + 1
@@ -119,7 +157,7 @@ export function labelMatBlobs(bits: Uint8Array, w: number, h: number): MatLabels
     if (y < box.y0) box.y0 = y
     if (y > box.y1) box.y1 = y
   }
-  return { labels, areas, boxes, count }
+  return { labels, areas, boxes, count, runs: { x0: rx0, x1: rx1, y: ry, region, n: runs } }
 }
 
 export const RING_RGB = [40, 90, 166] as const
@@ -137,19 +175,13 @@ export interface MatPicture {
 }
 
 
-function paint(box: Box, w: number, take: (p: number) => boolean, alpha: number): MatPicture {
-  const pw = box.x1 - box.x0 + 1
-  const ph = box.y1 - box.y0 + 1
-  const rgba = new Uint8ClampedArray(pw * ph * 4)
-  for (let y = 0; y < ph; y++) {
-    for (let x = 0; x < pw; x++) {
-      if (!take((box.y0 + y) * w + box.x0 + x)) continue
-      const o = (y * pw + x) * 4
-      rgba[o] = RING_RGB[0]; rgba[o + 1] = RING_RGB[1]; rgba[o + 2] = RING_RGB[2]; rgba[o + 3] = alpha
-    }
-  }
-  return { x: box.x0, y: box.y0, w: pw, h: ph, rgba }
+/** A pixel of the ring colour at `alpha`, as the word it takes in an RGBA picture's memory. */
+function pixelWord(alpha: number): number {
+  return new Uint32Array(new Uint8ClampedArray([RING_RGB[0], RING_RGB[1], RING_RGB[2], alpha]).buffer)[0]
 }
+
+const RING_WORD = pixelWord(255)
+const FILL_WORD = pixelWord(FILL_ALPHA)
 
 /** The bounds of region b by a scan of the whole mask; empty bounds when it has no pixel. */
 function boundsOf(labels: Uint32Array, w: number, b: number): Box {
@@ -173,54 +205,134 @@ function boundsOf(labels: Uint32Array, w: number, b: number): Box {
 export function buildMatRing(bits: Uint8Array, labels: Uint32Array, w: number, h: number, b: number, bounds?: Box): MatPicture | null {
   const r = bounds ?? boundsOf(labels, w, b)
   if (r.x1 < r.x0) return null
-  // The marks cover the region's bounds grown by the reach, clipped to the mask.
-  const mx0 = Math.max(0, r.x0 - RING_REACH), my0 = Math.max(0, r.y0 - RING_REACH)
-  const mw = Math.min(w - 1, r.x1 + RING_REACH) - mx0 + 1
-  const mh = Math.min(h - 1, r.y1 + RING_REACH) - my0 + 1
-  const ring = new Uint8Array(mw * mh)
-  const box: Box = { x0: w, y0: h, x1: -1, y1: -1 }
+  const marks = new RingMarks(w, h, r)
   for (let py = r.y0; py <= r.y1; py++) {
     const rowEdge = py === 0 || py === h - 1
+    marks.row(py)
     for (let px = r.x0; px <= r.x1; px++) {
       const p = py * w + px
       if (labels[p] !== b) continue
       const edge = rowEdge || px === 0 || px === w - 1 || bits[p - 1] === 0 || bits[p + 1] === 0 || bits[p - w] === 0 || bits[p + w] === 0
-      if (!edge) continue
-      const ya = Math.max(0, py - RING_REACH), yb = Math.min(h - 1, py + RING_REACH)
-      const xa = Math.max(0, px - RING_REACH), xb = Math.min(w - 1, px + RING_REACH)
-      for (let y = ya; y <= yb; y++) {
-        for (let x = xa; x <= xb; x++) {
-          const m = (y - my0) * mw + (x - mx0)
-          if (bits[y * w + x] !== 0 || ring[m] === 1) continue
-          ring[m] = 1
-          if (x < box.x0) box.x0 = x
-          if (x > box.x1) box.x1 = x
+      if (edge) marks.span(px, px)
+    }
+  }
+  return marks.ring(bits)
+}
+
+/**
+ * The ring of a region from its runs (those of `order` from..to, in scan order). With the mask's
+ * bits 0 or 1, a run's ends are edge pixels, and so is a pixel between them with not-material
+ * above or below.
+ */
+function ringOfRuns(bits: Uint8Array, w: number, h: number, r: Box, runs: MatRuns, order: Int32Array, from: number, to: number): MatPicture | null {
+  const marks = new RingMarks(w, h, r)
+  let row = -1
+  for (let k = from; k < to; k++) {
+    const i = order[k]
+    const y = runs.y[i], x0 = runs.x0[i], x1 = runs.x1[i]
+    if (y !== row) { row = y; marks.row(y) }
+    if (y === 0 || y === h - 1) { marks.span(x0, x1); continue }
+    marks.span(x0, x0)
+    for (let px = x0 + 1, p = y * w + px; px < x1; px++, p++) if (bits[p - w] === 0 || bits[p + w] === 0) marks.span(px, px)
+    if (x1 > x0) marks.span(x1, x1)
+  }
+  return marks.ring(bits)
+}
+
+/**
+ * Edge pixels grown along their rows, then down the columns: a pixel is within the reach of an
+ * edge pixel when one lies within the reach along its row in a row within the reach. The marks
+ * cover the region's bounds grown by the reach, clipped to the mask; their rows are padded to
+ * whole words, so the columns are summed four at a time.
+ */
+class RingMarks {
+  private readonly mx0: number
+  private readonly my0: number
+  private readonly mw: number
+  private readonly mh: number
+  private readonly rw: number
+  private readonly near: Uint8Array
+  private base = 0
+  private marked = -1
+
+  constructor(private readonly w: number, private readonly h: number, private readonly r: Box) {
+    this.mx0 = Math.max(0, r.x0 - RING_REACH)
+    this.my0 = Math.max(0, r.y0 - RING_REACH)
+    this.mw = Math.min(w - 1, r.x1 + RING_REACH) - this.mx0 + 1
+    this.mh = Math.min(h - 1, r.y1 + RING_REACH) - this.my0 + 1
+    this.rw = (this.mw + 3) & ~3
+    this.near = new Uint8Array(this.rw * this.mh)
+  }
+
+  /** Edge pixels come row by row, left to right within a row. */
+  row(y: number): void {
+    this.base = (y - this.my0) * this.rw - this.mx0
+    this.marked = -1
+  }
+
+  /** Edge pixels x0..x1 of the current row. */
+  span(x0: number, x1: number): void {
+    const xb = Math.min(this.w - 1, x1 + RING_REACH)
+    const near = this.near
+    for (let x = Math.max(this.marked + 1, x0 - RING_REACH, 0), o = this.base; x <= xb; x++) near[o + x] = 1
+    if (xb > this.marked) this.marked = xb
+  }
+
+  ring(bits: Uint8Array): MatPicture | null {
+    const { w, h, r, mx0, my0, mw, mh, rw, near } = this
+    const words = rw >> 2
+    const near32 = new Uint32Array(near.buffer)
+    // Per column, how many rows within the reach of the current one have a mark: at most 13,
+    // so the byte lanes of a word never carry into each other.
+    const within = new Uint32Array(words)
+    const withinBytes = new Uint8Array(within.buffer)
+    const ring = new Uint8Array(rw * mh)
+    const box: Box = { x0: w, y0: h, x1: -1, y1: -1 }
+    const first = r.y0 - my0
+    const last = r.y1 - my0
+    for (let ly = first; ly < Math.min(RING_REACH, last + 1); ly++) {
+      for (let k = 0, o = ly * words; k < words; k++) within[k] += near32[o + k]
+    }
+    for (let ly = 0; ly < mh; ly++) {
+      const enter = ly + RING_REACH
+      if (enter >= first && enter <= last) for (let k = 0, o = enter * words; k < words; k++) within[k] += near32[o + k]
+      const leave = ly - RING_REACH - 1
+      if (leave >= first && leave <= last) for (let k = 0, o = leave * words; k < words; k++) within[k] -= near32[o + k]
+      const y = my0 + ly
+      const row = y * w + mx0
+      const m = ly * rw
+      for (let k = 0; k < words; k++) {
+        if (within[k] === 0) continue
+        const xe = Math.min(mw, (k + 1) << 2)
+        for (let x = k << 2; x < xe; x++) {
+          if (withinBytes[x] === 0 || bits[row + x] !== 0) continue
+          ring[m + x] = 1
+          const mx = mx0 + x
+          if (mx < box.x0) box.x0 = mx
+          if (mx > box.x1) box.x1 = mx
           if (y < box.y0) box.y0 = y
           if (y > box.y1) box.y1 = y
         }
       }
     }
-  }
-  if (box.x1 < 0) return null
-  const pw = box.x1 - box.x0 + 1
-  const ph = box.y1 - box.y0 + 1
-  const rgba = new Uint8ClampedArray(pw * ph * 4)
-  for (let y = 0; y < ph; y++) {
-    const m = (box.y0 + y - my0) * mw + (box.x0 - mx0)
-    for (let x = 0; x < pw; x++) {
-      if (ring[m + x] !== 1) continue
-      const o = (y * pw + x) * 4
-      rgba[o] = RING_RGB[0]; rgba[o + 1] = RING_RGB[1]; rgba[o + 2] = RING_RGB[2]; rgba[o + 3] = 255
+    if (box.x1 < 0) return null
+    const pw = box.x1 - box.x0 + 1
+    const ph = box.y1 - box.y0 + 1
+    const rgba = new Uint8ClampedArray(pw * ph * 4)
+    const out = new Uint32Array(rgba.buffer)
+    const ring32 = new Uint32Array(ring.buffer)
+    const k0 = (box.x0 - mx0) >> 2
+    const k1 = (box.x1 - mx0) >> 2
+    for (let y = 0; y < ph; y++) {
+      const ly = box.y0 - my0 + y
+      const o = y * pw - (box.x0 - mx0)
+      for (let k = k0; k <= k1; k++) {
+        if (ring32[ly * words + k] === 0) continue
+        for (let x = k << 2; x < (k + 1) << 2; x++) if (ring[ly * rw + x] === 1) out[o + x] = RING_WORD
+      }
     }
+    return { x: box.x0, y: box.y0, w: pw, h: ph, rgba }
   }
-  return { x: box.x0, y: box.y0, w: pw, h: ph, rgba }
-}
-
-/** The pixels of region b in the fill colour, in their bounding box; null for an empty region. */
-export function buildMatFill(bits: Uint8Array, labels: Uint32Array, w: number, b: number, bounds?: Box): MatPicture | null {
-  const box = bounds ?? boundsOf(labels, w, b)
-  if (box.x1 < box.x0) return null
-  return paint(box, w, (p) => labels[p] === b && bits[p] === 1, FILL_ALPHA)
 }
 
 /** Nearest-neighbour enlargement to twice the size, for clean overlay edges. */
@@ -250,15 +362,36 @@ export interface MatOutlines {
   maskH: number
 }
 
+/** The fill colour over a region's runs (those of `order` from..to), in the region's bounds. */
+function fillOfRuns(box: Box, runs: MatRuns, order: Int32Array, from: number, to: number): MatPicture {
+  const pw = box.x1 - box.x0 + 1
+  const ph = box.y1 - box.y0 + 1
+  const rgba = new Uint8ClampedArray(pw * ph * 4)
+  const out = new Uint32Array(rgba.buffer)
+  for (let k = from; k < to; k++) {
+    const i = order[k]
+    const o = (runs.y[i] - box.y0) * pw - box.x0
+    out.fill(FILL_WORD, o + runs.x0[i], o + runs.x1[i] + 1)
+  }
+  return { x: box.x0, y: box.y0, w: pw, h: ph, rgba }
+}
+
 /** Regions of at least 32 pixels with a ring, in label order; null when there is none. */
 export function buildMatOutlines(mask: Pick<MatMask, 'bits' | 'w' | 'h'>): MatOutlines | null {
-  const { labels, areas, boxes, count } = labelMatBlobs(mask.bits, mask.w, mask.h)
+  const { labels, areas, boxes, count, runs } = labelRuns(mask.bits, mask.w, mask.h)
+  // The runs grouped by region, each region's in scan order.
+  const start = new Int32Array(count + 2)
+  for (let i = 0; i < runs.n; i++) start[runs.region[i] + 1] += 1
+  for (let b = 1; b <= count + 1; b++) start[b] += start[b - 1]
+  const order = new Int32Array(runs.n)
+  const next = start.slice()
+  for (let i = 0; i < runs.n; i++) order[next[runs.region[i]]++] = i
   const rings: MatRing[] = []
   for (let b = 1; b <= count; b++) {
     if (areas[b] < MIN_REGION_AREA) continue
-    const ring = buildMatRing(mask.bits, labels, mask.w, mask.h, b, boxes[b])
+    const ring = ringOfRuns(mask.bits, mask.w, mask.h, boxes[b], runs, order, start[b], start[b + 1])
     if (!ring) continue
-    rings.push({ blobId: b, ring, fill: buildMatFill(mask.bits, labels, mask.w, b, boxes[b]) })
+    rings.push({ blobId: b, ring, fill: fillOfRuns(boxes[b], runs, order, start[b], start[b + 1]) })
   }
   return rings.length > 0 ? { rings, labels, maskW: mask.w, maskH: mask.h } : null
 }
