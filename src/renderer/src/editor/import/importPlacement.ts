@@ -14,7 +14,7 @@ import { ImageElementFactory } from './imageElementFactory.js'
 import { batchCentres } from './batchLayout.js'
 import { isImageOutOfPlatform, type SizeCache } from './imageSize.js'
 import { decideOutOfPlatformScale, type ScaleAnswer, type ScalePrefs } from './scaleDecision.js'
-import { ensureSvgSize, svgMmPerUnit } from '../../canvas/svgImport/svgSize.js'
+import { readSvgSizing } from '../../canvas/svgImport/svgSize.js'
 import { decodeSvgDataUrl, readCanvasMmTag } from './svgData.js'
 import { applyBrailleTexture } from '../../canvas/braille/index.js'
 import { BRAILLE_SOURCE } from '../braille/brailleTranslate.js'
@@ -353,8 +353,7 @@ export class ImportPlacement {
     }
     this.stateOf(ctx)
     if (this.refuseOversized(given, ctx)) return
-    const text = ensureSvgSize(given)
-    const perUnit = svgMmPerUnit(text, readCanvasMmTag(text))
+    const { text, perUnit } = readSvgSizing(given, readCanvasMmTag)
     if (!perUnit) return this.refuseUnsized(text, ctx)
     try {
       this.openSingle(ctx)
