@@ -31,7 +31,11 @@ function cleanElement(el: Element): void {
 /** The SVG document parsed and made inert, or null when the text is not an SVG document. */
 export function sanitizedSvgDocument(text: string): Document | null {
   if (typeof text !== 'string' || typeof DOMParser === 'undefined') return null
-  const doc = new DOMParser().parseFromString(text.trim(), 'image/svg+xml')
+  return madeInert(new DOMParser().parseFromString(text.trim(), 'image/svg+xml'))
+}
+
+/** The document parsed from SVG text (as `image/svg+xml`), made inert in place; null when it is not SVG. */
+export function madeInert(doc: Document): Document | null {
   const root = doc.documentElement
   if (!root || doc.getElementsByTagName('parsererror').length > 0 || root.localName.toLowerCase() !== 'svg') return null
   for (const el of [...root.getElementsByTagName('*')]) {

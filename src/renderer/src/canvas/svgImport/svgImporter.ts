@@ -10,7 +10,7 @@ import { painterBoard } from '../painterBoard.js'
 import { usePainterStore } from '../painterStore.js'
 import { colorToRGB, findClosestColor } from '../colorUtil.js'
 import { ElementType, LAYER_COLORS } from '../../shell/index.js'
-import { sanitizedSvgDocument } from './sanitizeSvg.js'
+import { madeInert, sanitizedSvgDocument } from './sanitizeSvg.js'
 import { viewBoxSize } from './svgSize.js'
 
 export interface SvgImportOptions {
@@ -110,10 +110,13 @@ export class SvgImporter {
     return { id: nextElementId(), type, lineColor, aspectRatioLocked: true, printSettings: createDefaultPrintSettings() }
   }
 
-  /** The element made from the SVG text, or null. The text is made inert first. */
-  async drawStr(reserialize = true, keepPosition = false): Promise<FabricObject | null> {
+  /**
+   * The element made from the SVG text, or null. The text is made inert first. `given` is the
+   * text already parsed by the caller (and not changed since), so it is not parsed again.
+   */
+  async drawStr(reserialize = true, keepPosition = false, given: Document | null = null): Promise<FabricObject | null> {
     try {
-      const inert = sanitizedSvgDocument(this.data)
+      const inert = given ? madeInert(given) : sanitizedSvgDocument(this.data)
       if (inert === null) return null
       if (reserialize) this.data = new XMLSerializer().serializeToString(inert.documentElement)
       // The inert document itself is read: written out and parsed again, a large drawing cost twice.

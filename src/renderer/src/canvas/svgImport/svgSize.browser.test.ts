@@ -77,10 +77,15 @@ describe('the three readings from one parse', () => {
     ['the export tag on a viewBox only', svg('data-tag="80x40" viewBox="0 0 100 50"')],
     ['no size at all', svg('')],
     ['not SVG', '<svg width="1mm"'],
-  ])('%s', (_n, text) => {
+  ])('%s', (name, text) => {
     // The page size comes from the completed text, as the export tag is read from it.
     const tagOf = (t: string) => (t.includes('data-tag') && t.includes('width="100"') ? { width: 80, height: 40 } : null)
     const done = ensureSvgSize(text)
-    expect(readSvgSizing(text, tagOf)).toEqual({ text: done, mm: getSvgSizeMm(done), perUnit: svgMmPerUnit(done, tagOf(done)) })
+    const { doc, ...read } = readSvgSizing(text, tagOf)
+    expect(read).toEqual({ text: done, mm: getSvgSizeMm(done), perUnit: svgMmPerUnit(done, tagOf(done)) })
+    // The document handed back is the completed text's; none for a text that is not SVG.
+    const written = (r: Element) => new XMLSerializer().serializeToString(r)
+    if (doc) expect(written(doc.documentElement)).toBe(written(root(done)))
+    else expect(name).toBe('not SVG')
   })
 })

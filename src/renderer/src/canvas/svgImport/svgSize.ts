@@ -95,11 +95,13 @@ export interface SvgSizing {
   mm: SizeMm | null
   /** Millimetres per unit, as `svgMmPerUnit` reads them, `pageMm` asked of the completed text. */
   perUnit: { x: number; y: number } | null
+  /** `text` parsed (as `image/svg+xml`), for the caller to read or change instead of parsing it again; null when not SVG. */
+  doc: Document | null
 }
 
 /** What the three readings above give, from one parse: a large drawing is not parsed once each. */
 export function readSvgSizing(svgText: string, pageMm: (text: string) => SizeMm | null = () => null): SvgSizing {
   const { root, text } = sizedRoot(svgText)
-  if (!root) return { text, mm: null, perUnit: null }
-  return { text, mm: rootSizeMm(root), perUnit: mmPerUnit(root, pageMm(text)) }
+  if (!root) return { text, mm: null, perUnit: null, doc: null }
+  return { text, mm: rootSizeMm(root), perUnit: mmPerUnit(root, pageMm(text)), doc: root.ownerDocument }
 }

@@ -353,7 +353,7 @@ export class ImportPlacement {
     }
     this.stateOf(ctx)
     if (this.refuseOversized(given, ctx)) return
-    const { text, perUnit } = readSvgSizing(given, readCanvasMmTag)
+    const { text, perUnit, doc } = readSvgSizing(given, readCanvasMmTag)
     if (!perUnit) return this.refuseUnsized(text, ctx)
     try {
       this.openSingle(ctx)
@@ -361,7 +361,7 @@ export class ImportPlacement {
       const importer = new SvgImporter(nextElementId(), text, this.deps.lineColor(), laser ? {} : { preserveColors: true }, {
         centre: () => this.deps.board.getPrintAreaCenter(),
       })
-      const object = await importer.drawStr(false)
+      const object = await importer.drawStr(false, false, doc)
       if (!object) return this.failItem(ctx)
       const attr = ((object as unknown as { _attr?: Record<string, unknown> })._attr ??= {})
       attr.svgData = text
