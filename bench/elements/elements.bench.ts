@@ -23,9 +23,9 @@ const RUNS = Number(import.meta.env.VITE_BENCH_RUNS ?? 7)
 // Opening does the bare side's work (fetch and draw 33 pictures) plus the catalogue module, which
 // the dev server sends as one module per file, and the panel's render; measured 1.4 to 1.6.
 const OPEN_GOAL = 1.6
-// The import parses the document more than once (made inert, sized, read by the canvas library),
-// reads the path data in JS, merges the paths in batches, records a history step and draws the
-// merged outline: measured 9 to 10 times a native parse and draw.
+// The import parses the document (sized and made inert), has the canvas library read it, reads
+// the path data in JS, merges the paths in batches, records a history step and draws the merged
+// outline: measured 7 to 9 times a native parse and draw.
 const PLACE_GOAL = 10
 // A 5 kB document: the fixed cost of any placement (loading mask, history step, selection frame,
 // about 60 ms) stands against about 1 ms of bare work; measured 50 to 75.
