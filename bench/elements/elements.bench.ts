@@ -135,6 +135,8 @@ it('the laser elements library opens on a cold cache and places its largest outl
   await commands.warmServer(catalogue)
   await editor.openEditor('Brivon Laser Vexa5', 'flat')
 
+  // Each side of the opening starts from a page at rest, as each placement does.
+  await atRest()
   const t0 = performance.now()
   await click(q('.left-toolbar [data-panel="elements"]')!)
   await when('the overlay gone', () => q('[data-test="elements-lib"] img') && !q('[data-test="elements-lib-loading"]'))
@@ -144,6 +146,7 @@ it('the laser elements library opens on a cold cache and places its largest outl
 
   // The same pictures fetched afresh past the cache, and drawn.
   const tile = pictures[0]!.getBoundingClientRect()
+  await atRest()
   const b0 = performance.now()
   await Promise.all(pictures.map(async (p) => {
     const blob = await (await fetch(p.src, { cache: 'reload' })).blob()
