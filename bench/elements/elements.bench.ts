@@ -6,7 +6,8 @@
 // - place: from the click on an outline document's tile until its element is selected, beside a
 //   plain DOMParser parse of the same document and an <img> draw of it at the element's size: the
 //   largest shipped one, and one of about 600 kB in the same form (the size the catalogue's
-//   largest outline drawing may reach; it has over 400 paths, so it is merged in batches).
+//   largest outline drawing may reach; it has over 400 paths, so it is merged in batches). Each
+//   side runs after the page is at rest, the side that goes first alternated run by run.
 import '../../test/support/allCatalogues.js'
 import './serverWarm.js'
 import { expect, it } from 'vitest'
@@ -22,9 +23,9 @@ const RUNS = Number(import.meta.env.VITE_BENCH_RUNS ?? 7)
 // Opening does the bare side's work (fetch and draw 33 pictures) plus the catalogue module, which
 // the dev server sends as one module per file, and the panel's render; measured 1.4 to 1.6.
 const OPEN_GOAL = 1.6
-// The import parses the document more than once (made inert, sized, read by the canvas library),
-// reads the path data in JS, merges the paths in batches, records a history step and draws the
-// merged outline: measured 9 to 10 times a native parse and draw.
+// The import parses the document (sized and made inert), has the canvas library read it, reads
+// the path data in JS, merges the paths in batches, records a history step and draws the merged
+// outline: measured 7 to 9 times a native parse and draw.
 const PLACE_GOAL = 10
 // A 5 kB document: the fixed cost of any placement (loading mask, history step, selection frame,
 // about 60 ms) stands against about 1 ms of bare work; measured 50 to 75.
@@ -80,30 +81,50 @@ async function drawn(src: string, width: number, height: number): Promise<void> 
   c.getContext('2d')!.drawImage(img, 0, 0, width, height)
 }
 
-/** Clicks on the tile until its drawing is selected, then deletes it; beside the bare parse and draw. */
+/** Clicks on the tile until its drawing is selected, then deletes it. */
+async function placeOnce(root: ParentNode, name: string): Promise<{ ms: number; width: number; height: number }> {
+  // Timed from the click the page receives, not from the driver's call that sends it.
+  let p0 = Number.NaN
+  const clicked = (e: Event) => { p0 = e.timeStamp }
+  document.addEventListener('click', clicked, { capture: true, once: true })
+  await click(root.querySelector(`[data-test="elements-lib"] button[data-element="${name}"]`)!)
+  const placed = await when('the drawing selected', () => painterBoard.canvas!.getActiveObjects()[0])
+  const ms = performance.now() - p0
+  const zoom = painterBoard.canvas!.getZoom()
+  const size = placed.getBoundingRect()
+  // Taken away as a user would, so that each run places on the same empty canvas.
+  await pressKey('Delete')
+  await when('the drawing removed', () => painterBoard.getElements().length === 0)
+  return { ms, width: Math.max(1, Math.round(size.width * zoom)), height: Math.max(1, Math.round(size.height * zoom)) }
+}
+
+async function bareOnce(text: string, width: number, height: number): Promise<number> {
+  const d0 = performance.now()
+  const doc = new DOMParser().parseFromString(text, 'image/svg+xml')
+  if (doc.getElementsByTagName('parsererror').length) throw new Error('not parsed')
+  await drawn(`data:image/svg+xml,${encodeURIComponent(text)}`, width, height)
+  return performance.now() - d0
+}
+
+/**
+ * The placement beside the bare parse and draw at the placed element's size, each after the page
+ * is at rest, the side that goes first alternated run by run.
+ */
 async function placeRuns(root: ParentNode, name: string, text: string): Promise<{ place: number; bare: number }> {
+  await atRest()
+  // A run of each side first, untimed: the bare draw's size is read from it, so either side may
+  // go first after it.
+  const size = await placeOnce(root, name)
+  await atRest()
+  await bareOnce(text, size.width, size.height)
   const places: number[] = []
   const bares: number[] = []
   for (let r = 0; r < RUNS; r++) {
-    await atRest()
-    // Timed from the click the page receives, not from the driver's call that sends it.
-    let p0 = Number.NaN
-    const clicked = (e: Event) => { p0 = e.timeStamp }
-    document.addEventListener('click', clicked, { capture: true, once: true })
-    await click(root.querySelector(`[data-test="elements-lib"] button[data-element="${name}"]`)!)
-    const placed = await when('the drawing selected', () => painterBoard.canvas!.getActiveObjects()[0])
-    places.push(performance.now() - p0)
-    const zoom = painterBoard.canvas!.getZoom()
-    const size = placed.getBoundingRect()
-    // Taken away as a user would, so that each run places on the same empty canvas.
-    await pressKey('Delete')
-    await when('the drawing removed', () => painterBoard.getElements().length === 0)
-
-    const d0 = performance.now()
-    const doc = new DOMParser().parseFromString(text, 'image/svg+xml')
-    if (doc.getElementsByTagName('parsererror').length) throw new Error('not parsed')
-    await drawn(`data:image/svg+xml,${encodeURIComponent(text)}`, Math.max(1, Math.round(size.width * zoom)), Math.max(1, Math.round(size.height * zoom)))
-    bares.push(performance.now() - d0)
+    for (const side of r % 2 === 0 ? ['place', 'bare'] : ['bare', 'place']) {
+      await atRest()
+      if (side === 'place') places.push((await placeOnce(root, name)).ms)
+      else bares.push(await bareOnce(text, size.width, size.height))
+    }
   }
   return { place: median(places), bare: median(bares) }
 }
@@ -114,6 +135,8 @@ it('the laser elements library opens on a cold cache and places its largest outl
   await commands.warmServer(catalogue)
   await editor.openEditor('Brivon Laser Vexa5', 'flat')
 
+  // Each side of the opening starts from a page at rest, as each placement does.
+  await atRest()
   const t0 = performance.now()
   await click(q('.left-toolbar [data-panel="elements"]')!)
   await when('the overlay gone', () => q('[data-test="elements-lib"] img') && !q('[data-test="elements-lib-loading"]'))
@@ -123,6 +146,7 @@ it('the laser elements library opens on a cold cache and places its largest outl
 
   // The same pictures fetched afresh past the cache, and drawn.
   const tile = pictures[0]!.getBoundingClientRect()
+  await atRest()
   const b0 = performance.now()
   await Promise.all(pictures.map(async (p) => {
     const blob = await (await fetch(p.src, { cache: 'reload' })).blob()

@@ -13,6 +13,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
+import { workerAnswer } from './workerAnswer.js'
 
 const SIDES = [2000, 4899, 9504]
 if (process.argv[2] === undefined) {
@@ -58,14 +59,13 @@ function picture(w: number, h: number): Uint8Array {
   return px
 }
 
-function run(worker: Worker, pixels: ArrayBuffer, transfer: boolean, w = side, h = side, handOverOnly = false): Promise<{ handOverMs: number; workMs: number; totalMs: number }> {
-  return new Promise((resolve, reject) => {
-    const t0 = performance.now()
-    worker.once('message', (m: { handOverMs: number; workMs: number }) => resolve({ ...m, totalMs: performance.now() - t0 }))
-    worker.once('error', reject)
+async function run(worker: Worker, pixels: ArrayBuffer, transfer: boolean, w = side, h = side, handOverOnly = false): Promise<{ handOverMs: number; workMs: number; totalMs: number }> {
+  const t0 = performance.now()
+  const m = await workerAnswer<{ handOverMs: number; workMs: number }>(worker, () => {
     const sentAt = performance.timeOrigin + performance.now()
     worker.postMessage({ pixels, w, h, sentAt, handOverOnly }, transfer ? [pixels] : [])
   })
+  return { ...m, totalMs: performance.now() - t0 }
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'bench-lineart-'))

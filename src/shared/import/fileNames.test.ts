@@ -14,6 +14,9 @@ describe('file names', () => {
     ['URL-encoded text', 'data:image/svg+xml,%3Csvg%3E%E4%B8%AD', 8],
     ['broken URL encoding counts raw', 'data:text/plain,%E4%', 4],
     ['plain text in UTF-8', '<svg>中</svg>', 14],
+    ['two-byte, four-byte and lone surrogate characters', 'é😀\ud800x\udc00', 2 + 4 + 3 + 1 + 3],
+    ['a high surrogate at the very end', 'a\ud83d', 4],
+    ['a surrogate pair split by URL encoding is still one character', 'data:text/plain,%F0%9F%98%80%C3%A9', 6],
   ])('%s measures %i bytes', (_l, value, size) => expect(dataUrlByteSize(value)).toBe(size))
 
   it('measures nothing for non-text', () => {

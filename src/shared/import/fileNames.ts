@@ -12,7 +12,21 @@ export const hasExtIn = (set: readonly string[], path: string): boolean => set.i
 /** A dialog filter's extension list for a set. */
 export const dialogExtensions = (set: readonly string[]): string[] => [...set]
 
-const utf8Length = (text: string): number => new TextEncoder().encode(text).length
+/** The text's size in UTF-8, counted without encoding it: a large text is not copied to be measured. */
+function utf8Length(text: string): number {
+  let bytes = text.length
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c < 0x80) continue
+    if (c < 0x800) bytes += 1
+    else if (c >= 0xd800 && c <= 0xdbff && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      // A surrogate pair: four bytes for its two units.
+      bytes += 2
+      i++
+    } else bytes += 2 // three bytes, as a lone surrogate is written as U+FFFD
+  }
+  return bytes
+}
 
 /** Decoded byte size of a data URL (or the UTF-8 size of any other text); undefined for non-text. */
 export function dataUrlByteSize(value: unknown): number | undefined {

@@ -64,18 +64,60 @@ export function serializeDesignState(canvas: Canvas): DesignState {
   return { version: libraryVersion, objects: designObjectsOf(canvas).map(serializeDesignObject) }
 }
 
+/** Whether the view sets `holder[key]` after every zoom: an outline width, or a group's size that follows from them. */
+const setByView = (holder: Record<string, unknown>, key: string, item: unknown): boolean =>
+  typeof item === 'number' && (key === 'strokeWidth' || ((key === 'width' || key === 'height') && Array.isArray(holder.objects)))
+  && typeof holder.type === 'string' && 'version' in holder
+
+/** The value JSON writes for `key`: what its toJSON gives, where it has one. */
+function jsonValue(value: unknown, key: string): unknown {
+  const toJSON = typeof value === 'object' && value !== null ? (value as { toJSON?: unknown }).toJSON : undefined
+  return typeof toJSON === 'function' ? toJSON.call(value, key) : value
+}
+
+/**
+ * The value as JSON would see it with the view's values left out. Parts that lose nothing are
+ * the value's own, so a path's numbers are read once and never copied.
+ */
+function withoutViewValues(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value
+  if (Array.isArray(value)) {
+    let out: unknown[] | null = null
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i]
+      if (typeof item !== 'object' || item === null) continue
+      const kept = withoutViewValues(jsonValue(item, String(i)))
+      if (kept !== item) (out ??= value.slice())[i] = kept
+    }
+    return out ?? value
+  }
+  const holder = value as Record<string, unknown>
+  const keys = Object.keys(holder)
+  // Made on the first change only; no prototype, so a key named __proto__ stays a key.
+  let out: Record<string, unknown> | null = null
+  for (let k = 0; k < keys.length; k++) {
+    const name = keys[k]!
+    const given = holder[name]
+    const item = jsonValue(given, name)
+    const dropped = setByView(holder, name, item)
+    const kept = dropped ? undefined : withoutViewValues(item)
+    if (!out && (dropped || kept !== given)) {
+      out = Object.create(null) as Record<string, unknown>
+      for (let j = 0; j < k; j++) out[keys[j]!] = holder[keys[j]!]
+    }
+    if (out && !dropped) out[name] = kept
+  }
+  return out ?? holder
+}
+
 /**
  * The record as text without the values the view sets after every zoom: outline widths (one
  * screen pixel) and the group sizes that follow from them. Two snapshots that differ only there
  * look the same once reloaded, since the widths are set again for the current zoom.
  */
 export function viewNeutralText(value: unknown): string {
-  return JSON.stringify(value, function (this: Record<string, unknown>, key: string, item: unknown) {
-    if (typeof item !== 'number' || typeof this.type !== 'string' || !('version' in this)) return item
-    if (key === 'strokeWidth') return undefined
-    if ((key === 'width' || key === 'height') && Array.isArray(this.objects)) return undefined
-    return item
-  })
+  // A replacer would be called for every number of every path: the record is walked instead.
+  return JSON.stringify(withoutViewValues(jsonValue(value, '')))
 }
 
 /** One record of an entry on its way back onto the canvas. */

@@ -28,10 +28,14 @@ function cleanElement(el: Element): void {
   if (el.localName.toLowerCase() === 'style' && el.textContent) el.textContent = el.textContent.replace(IMPORT, '').replace(EXTERNAL_URL, 'none')
 }
 
-/** The inert SVG text, or null when the text is not an SVG document. */
-export function sanitizeSvg(text: string): string | null {
+/** The SVG document parsed and made inert, or null when the text is not an SVG document. */
+export function sanitizedSvgDocument(text: string): Document | null {
   if (typeof text !== 'string' || typeof DOMParser === 'undefined') return null
-  const doc = new DOMParser().parseFromString(text.trim(), 'image/svg+xml')
+  return madeInert(new DOMParser().parseFromString(text.trim(), 'image/svg+xml'))
+}
+
+/** The document parsed from SVG text (as `image/svg+xml`), made inert in place; null when it is not SVG. */
+export function madeInert(doc: Document): Document | null {
   const root = doc.documentElement
   if (!root || doc.getElementsByTagName('parsererror').length > 0 || root.localName.toLowerCase() !== 'svg') return null
   for (const el of [...root.getElementsByTagName('*')]) {
@@ -44,5 +48,11 @@ export function sanitizeSvg(text: string): string | null {
     const mm = svgLengthToMm(root.getAttribute(side))
     if (mm > 0) root.setAttribute(side, String(mm))
   }
-  return new XMLSerializer().serializeToString(root)
+  return doc
+}
+
+/** The inert SVG text, or null when the text is not an SVG document. */
+export function sanitizeSvg(text: string): string | null {
+  const doc = sanitizedSvgDocument(text)
+  return doc ? new XMLSerializer().serializeToString(doc.documentElement) : null
 }

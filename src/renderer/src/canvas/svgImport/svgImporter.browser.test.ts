@@ -161,16 +161,23 @@ describe('SVG files from drawing programs', () => {
 })
 
 describe('imported SVG stays inert', () => {
-  it('runs no script and fetches nothing, and still imports its drawing', async () => {
+  it('runs no script and fetches nothing, and still imports its drawing, from its text or its parsed document', async () => {
     const before = performance.getEntriesByType('resource').length
     const result = await importer(hostile, { preserveColors: true }).imp.drawStr()
+    const parsed = new DOMParser().parseFromString(hostile.trim(), 'image/svg+xml')
+    const fromParsed = importer(hostile, { preserveColors: true }).imp
+    const resultFromParsed = await fromParsed.drawStr(true, false, parsed)
     // A check that nothing runs or loads after the import, given a while to try.
     await new Promise((r) => setTimeout(r, 200))
     expect((window as { __svgRan?: string }).__svgRan).toBeUndefined()
     const fetched = performance.getEntriesByType('resource').slice(before).map((e) => e.name)
     expect(fetched.filter((name) => name.includes('127.0.0.1:9'))).toEqual([])
-    expect(result).not.toBeNull()
-    expect(leaves(result!).map((p) => p.type)).toEqual(['rect', 'rect'])
+    for (const made of [result, resultFromParsed]) {
+      expect(made).not.toBeNull()
+      expect(leaves(made!).map((p) => p.type)).toEqual(['rect', 'rect'])
+    }
+    // The document given was made inert in place, and its text is what is kept.
+    expect(fromParsed.data).toBe(sanitizeSvg(hostile))
   })
 
   it('strips scripts, event attributes, foreign content and every reference that is not inline data', () => {

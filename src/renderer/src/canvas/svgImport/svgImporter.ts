@@ -1,7 +1,7 @@
 // One SVG text to one canvas element: a path, a typed shape, an image or a group. In the laser
 // workspace the content is reduced to stroked outlines in the laser layer colours; callers in
 // the UV workspace keep the file's colours.
-import { FabricImage, Group, Path, Point, loadSVGFromString, util, type FabricObject, type TSimplePathData } from 'fabric'
+import { FabricImage, Group, Path, Point, parseSVGDocument, util, type FabricObject, type TSimplePathData } from 'fabric'
 import { createDefaultPrintSettings } from '../../../../shared/uv/printSettings.js'
 import { nextElementId } from '../elementIds.js'
 import { findOrCreateLaserLayer } from '../layers/findOrCreateLaserLayer.js'
@@ -10,7 +10,7 @@ import { painterBoard } from '../painterBoard.js'
 import { usePainterStore } from '../painterStore.js'
 import { colorToRGB, findClosestColor } from '../colorUtil.js'
 import { ElementType, LAYER_COLORS } from '../../shell/index.js'
-import { sanitizeSvg } from './sanitizeSvg.js'
+import { madeInert, sanitizedSvgDocument } from './sanitizeSvg.js'
 import { viewBoxSize } from './svgSize.js'
 
 export interface SvgImportOptions {
@@ -110,13 +110,17 @@ export class SvgImporter {
     return { id: nextElementId(), type, lineColor, aspectRatioLocked: true, printSettings: createDefaultPrintSettings() }
   }
 
-  /** The element made from the SVG text, or null. The text is made inert first. */
-  async drawStr(reserialize = true, keepPosition = false): Promise<FabricObject | null> {
+  /**
+   * The element made from the SVG text, or null. The text is made inert first. `given` is the
+   * text already parsed by the caller (and not changed since), so it is not parsed again.
+   */
+  async drawStr(reserialize = true, keepPosition = false, given: Document | null = null): Promise<FabricObject | null> {
     try {
-      const inert = sanitizeSvg(this.data)
+      const inert = given ? madeInert(given) : sanitizedSvgDocument(this.data)
       if (inert === null) return null
-      if (reserialize) this.data = inert
-      const { objects } = await loadSVGFromString(inert)
+      if (reserialize) this.data = new XMLSerializer().serializeToString(inert.documentElement)
+      // The inert document itself is read: written out and parsed again, a large drawing cost twice.
+      const { objects } = await parseSVGDocument(inert)
       const parsed = objects.filter((o): o is FabricObject => !!o)
       if (parsed.length === 0) return null
       return await this.createElement(parsed, keepPosition)

@@ -1,6 +1,6 @@
 // The size an SVG declares, completed where it has none, in millimetres per drawing unit.
 import { describe, expect, it } from 'vitest'
-import { ensureSvgSize, getSvgSizeMm, svgMmPerUnit } from './svgSize.js'
+import { ensureSvgSize, getSvgSizeMm, readSvgSizing, svgMmPerUnit } from './svgSize.js'
 
 const svg = (attrs: string) => `<svg xmlns="http://www.w3.org/2000/svg" ${attrs}><rect width="10" height="10"/></svg>`
 const root = (text: string) => new DOMParser().parseFromString(text, 'image/svg+xml').documentElement
@@ -64,5 +64,28 @@ describe('millimetres per drawing unit', () => {
 
   it.each([['no size at all', svg('')], ['a size not above 0', svg('width="0" height="10"')], ['not SVG', 'x']])('none for %s', (_n, text) => {
     expect(svgMmPerUnit(text)).toBeNull()
+  })
+})
+
+describe('the three readings from one parse', () => {
+  it.each([
+    ['a physical root', svg('width="210mm" height="297mm" viewBox="0 0 2100 2970"')],
+    ['a pixel root', svg('width="72px" height="144" viewBox="0 0 10 10"')],
+    ['a root of 100 %', svg('width="100%" height="100%" viewBox="0 0 720 360"')],
+    ['a viewBox only: completed, then read', svg('viewBox="0 0 120 80"')],
+    ['one physical side and a viewBox', svg('width="50mm" viewBox="0 0 120 80"')],
+    ['the export tag on a viewBox only', svg('data-tag="80x40" viewBox="0 0 100 50"')],
+    ['no size at all', svg('')],
+    ['not SVG', '<svg width="1mm"'],
+  ])('%s', (name, text) => {
+    // The page size comes from the completed text, as the export tag is read from it.
+    const tagOf = (t: string) => (t.includes('data-tag') && t.includes('width="100"') ? { width: 80, height: 40 } : null)
+    const done = ensureSvgSize(text)
+    const { doc, ...read } = readSvgSizing(text, tagOf)
+    expect(read).toEqual({ text: done, mm: getSvgSizeMm(done), perUnit: svgMmPerUnit(done, tagOf(done)) })
+    // The document handed back is the completed text's; none for a text that is not SVG.
+    const written = (r: Element) => new XMLSerializer().serializeToString(r)
+    if (doc) expect(written(doc.documentElement)).toBe(written(root(done)))
+    else expect(name).toBe('not SVG')
   })
 })

@@ -25,24 +25,33 @@ export function viewBoxSize(root: Element): SizeMm | null {
   return width > 0 && height > 0 ? { width, height } : null
 }
 
-/** The root's physical size, or null when it is not SVG or either side has no physical size. */
-export function getSvgSizeMm(svgText: unknown): SizeMm | null {
-  const root = svgRoot(svgText)
-  if (!root) return null
+/** The root's declared width and height in millimetres, or null when either has no physical length. */
+function rootSizeMm(root: Element): SizeMm | null {
   const width = svgLengthToMm(root.getAttribute('width'))
   const height = svgLengthToMm(root.getAttribute('height'))
   return width > 0 && height > 0 ? { width, height } : null
 }
 
-/** The text with a width and height on its root: given ones are kept, else both come from the viewBox. */
-export function ensureSvgSize(svgText: string): string {
+/** The root's physical size, or null when it is not SVG or either side has no physical size. */
+export function getSvgSizeMm(svgText: unknown): SizeMm | null {
   const root = svgRoot(svgText)
-  if (!root || (root.hasAttribute('width') && root.hasAttribute('height'))) return svgText
+  return root ? rootSizeMm(root) : null
+}
+
+/** The parsed root given a width and height from its viewBox where it names neither, and its text. */
+function sizedRoot(svgText: string): { root: Element | null; text: string } {
+  const root = svgRoot(svgText)
+  if (!root || (root.hasAttribute('width') && root.hasAttribute('height'))) return { root, text: svgText }
   const box = viewBoxSize(root)
-  if (!box) return svgText
+  if (!box) return { root, text: svgText }
   root.setAttribute('width', String(box.width))
   root.setAttribute('height', String(box.height))
-  return `${XML_HEAD}\n${new XMLSerializer().serializeToString(root)}`
+  return { root, text: `${XML_HEAD}\n${new XMLSerializer().serializeToString(root)}` }
+}
+
+/** The text with a width and height on its root: given ones are kept, else both come from the viewBox. */
+export function ensureSvgSize(svgText: string): string {
+  return sizedRoot(svgText).text
 }
 
 /**
@@ -63,14 +72,36 @@ function drawingUnits(root: Element): SizeMm | null {
   return width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height) ? { width, height } : null
 }
 
+function mmPerUnit(root: Element, pageMm: SizeMm | null): { x: number; y: number } | null {
+  const units = drawingUnits(root)
+  if (!units) return null
+  const mm = pageMm ?? rootSizeMm(root) ?? { width: pxToMm(units.width, SVG_PX_DPI), height: pxToMm(units.height, SVG_PX_DPI) }
+  return { x: mm.width / units.width, y: mm.height / units.height }
+}
+
 /**
  * Millimetres per drawing unit on each axis: the page takes its declared physical size, or
  * `pageMm` when the caller knows it better, else its pixels at 72 dpi. Null without a size.
  */
 export function svgMmPerUnit(svgText: string, pageMm: SizeMm | null = null): { x: number; y: number } | null {
   const root = svgRoot(svgText)
-  const units = root ? drawingUnits(root) : null
-  if (!units) return null
-  const mm = pageMm ?? getSvgSizeMm(svgText) ?? { width: pxToMm(units.width, SVG_PX_DPI), height: pxToMm(units.height, SVG_PX_DPI) }
-  return { x: mm.width / units.width, y: mm.height / units.height }
+  return root ? mmPerUnit(root, pageMm) : null
+}
+
+export interface SvgSizing {
+  /** The text as `ensureSvgSize` gives it. */
+  text: string
+  /** Its declared physical size, as `getSvgSizeMm` reads it. */
+  mm: SizeMm | null
+  /** Millimetres per unit, as `svgMmPerUnit` reads them, `pageMm` asked of the completed text. */
+  perUnit: { x: number; y: number } | null
+  /** `text` parsed (as `image/svg+xml`), for the caller to read or change instead of parsing it again; null when not SVG. */
+  doc: Document | null
+}
+
+/** What the three readings above give, from one parse: a large drawing is not parsed once each. */
+export function readSvgSizing(svgText: string, pageMm: (text: string) => SizeMm | null = () => null): SvgSizing {
+  const { root, text } = sizedRoot(svgText)
+  if (!root) return { text, mm: null, perUnit: null, doc: null }
+  return { text, mm: rootSizeMm(root), perUnit: mmPerUnit(root, pageMm(text)), doc: root.ownerDocument }
 }

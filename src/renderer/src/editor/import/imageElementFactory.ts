@@ -5,7 +5,7 @@ import { createDefaultPrintSettings, type ObjectPrintSettings } from '../../../.
 import { applyReliefDefaults } from '../../devices/relief/index.js'
 import { pxToMm } from '../../../../shared/image/pictureSizes.js'
 import { effectiveDpi } from './imageSize.js'
-import { ensureSvgSize, getSvgSizeMm, svgMmPerUnit, type SizeMm } from '../../canvas/svgImport/svgSize.js'
+import { readSvgSizing, type SizeMm } from '../../canvas/svgImport/svgSize.js'
 import { decodeSvgDataUrl, svgTextToDataUrl } from './svgData.js'
 
 export interface DrawOptions {
@@ -24,8 +24,8 @@ export interface FactoryEnv {
 function sizedSvg(url: string): { url: string; mm: SizeMm | null; unsized: boolean } {
   const text = decodeSvgDataUrl(url)
   if (!text) return { url, mm: null, unsized: false }
-  const sized = ensureSvgSize(text)
-  return { url: sized === text ? url : svgTextToDataUrl(sized) ?? url, mm: getSvgSizeMm(sized), unsized: svgMmPerUnit(sized) === null }
+  const sized = readSvgSizing(text)
+  return { url: sized.text === text ? url : svgTextToDataUrl(sized.text) ?? url, mm: sized.mm, unsized: sized.perUnit === null }
 }
 
 export function defaultImageReliefSettings(inkPresetId: unknown): NonNullable<ObjectPrintSettings['reliefSettings']> {

@@ -14,7 +14,7 @@ import { ImageElementFactory } from './imageElementFactory.js'
 import { batchCentres } from './batchLayout.js'
 import { isImageOutOfPlatform, type SizeCache } from './imageSize.js'
 import { decideOutOfPlatformScale, type ScaleAnswer, type ScalePrefs } from './scaleDecision.js'
-import { ensureSvgSize, svgMmPerUnit } from '../../canvas/svgImport/svgSize.js'
+import { readSvgSizing } from '../../canvas/svgImport/svgSize.js'
 import { decodeSvgDataUrl, readCanvasMmTag } from './svgData.js'
 import { applyBrailleTexture } from '../../canvas/braille/index.js'
 import { BRAILLE_SOURCE } from '../braille/brailleTranslate.js'
@@ -353,8 +353,7 @@ export class ImportPlacement {
     }
     this.stateOf(ctx)
     if (this.refuseOversized(given, ctx)) return
-    const text = ensureSvgSize(given)
-    const perUnit = svgMmPerUnit(text, readCanvasMmTag(text))
+    const { text, perUnit, doc } = readSvgSizing(given, readCanvasMmTag)
     if (!perUnit) return this.refuseUnsized(text, ctx)
     try {
       this.openSingle(ctx)
@@ -362,7 +361,7 @@ export class ImportPlacement {
       const importer = new SvgImporter(nextElementId(), text, this.deps.lineColor(), laser ? {} : { preserveColors: true }, {
         centre: () => this.deps.board.getPrintAreaCenter(),
       })
-      const object = await importer.drawStr(false)
+      const object = await importer.drawStr(false, false, doc)
       if (!object) return this.failItem(ctx)
       const attr = ((object as unknown as { _attr?: Record<string, unknown> })._attr ??= {})
       attr.svgData = text
