@@ -6,8 +6,10 @@ import { bodyResult, failedBody, type BodyResult } from '../program/layerResult.
 import type { MoveWriter } from '../program/moveWriter.js'
 import { leadPoint, type Workspace } from '../program/workspace.js'
 import type { ImageEntry } from '../request/parseRequest.js'
+import { unpackPixels } from '../../../shared/gcodePixels.js'
 import { applyImageMode, leavesImageUnchanged } from './imageModes.js'
 import type { BodyContext, LayerBody } from './layerBody.js'
+import { RgbaBitmap } from './rgbaBitmap.js'
 
 /** Turns `p` about `c` by `angleDeg` degrees. */
 export function rotateAbout(p: Point, c: Point, angleDeg: number): Point {
@@ -30,6 +32,8 @@ interface RowScan {
   readonly level: number
   readonly power: Float64Array
   right: number
+  /** A grey picture's powers by grey value (one byte a pixel); null for RGBA. */
+  readonly greys: { power: Float64Array; burns: Uint8Array } | null
 }
 
 type RowRead = 'grey' | 'level' | 'blackLuma' | 'black'
@@ -61,8 +65,42 @@ function scanRow(row: RowScan, start: number, read: RowRead): number {
   return left
 }
 
+/** The luminance `lumaAt` reads from a pixel whose R, G and B are all `v`, to the last bit. */
+const LUMA_OF_GREY = Float64Array.from({ length: 256 }, (_, v) => 0.299 * v + 0.587 * v + 0.114 * v)
+
+/** Per grey value: its power at `fullS`, and whether it burns; the grey row's read in one look-up. */
+function greyPowers(fullS: number): { power: Float64Array; burns: Uint8Array } {
+  const power = new Float64Array(256)
+  const burns = new Uint8Array(256)
+  for (let v = 0; v < 256; v++) {
+    const l = LUMA_OF_GREY[v]!
+    power[v] = Math.round(((255 - l) / 255) * fullS)
+    burns[v] = Math.round(l) < 255 ? 1 : 0
+  }
+  return { power, burns }
+}
+
+/** A picture of one opaque grey byte a pixel reads as the RGBA it stands for. */
+function scanOpaqueGreyRow(row: RowScan, start: number): number {
+  const { pixels: px, width, power } = row
+  const table = row.greys!
+  let left = -1
+  let right = -1
+  for (let c = 0, i = start; c < width; c++, i++) {
+    const v = px[i]!
+    power[c] = table.power[v]!
+    if (table.burns[v] === 1) {
+      if (left < 0) left = c
+      right = c
+    }
+  }
+  row.right = right
+  return left
+}
+
 // The two reads most pictures take have a loop of their own: no mode asked per pixel.
 function scanGreyRow(row: RowScan, start: number): number {
+  if (row.channels === 1) return scanOpaqueGreyRow(row, start)
   const { pixels: px, channels: ch, width, fullS, power } = row
   let left = -1
   let right = -1
@@ -143,13 +181,15 @@ function writeImage(entry: ImageEntry, ctx: BodyContext, writer: MoveWriter): Bo
   // exactly where the luminance is at most the threshold.
   const threshold = mode === 'Threshold'
   const unchanged = leavesImageUnchanged(mode) || threshold
-  const image = unchanged ? source : applyImageMode(source, mode, layer.threshold)
+  // A picture that came as one grey byte a pixel is scanned so in grey; every other mode reads RGBA.
+  const pixels = gray || source.channels === 4 ? source : RgbaBitmap.adopt(unpackPixels(source.pixels, 'grey', width, height), width, height)
+  const image = unchanged ? pixels : applyImageMode(pixels, mode, layer.threshold)
   const px = image.pixels
   const ch = image.channels
   const level = layer.threshold
 
   const read = gray ? 'grey' : threshold ? 'level' : unchanged ? 'blackLuma' : 'black'
-  const row: RowScan = { pixels: px, channels: ch, width, fullS, level, power: new Float64Array(width), right: -1 }
+  const row: RowScan = { pixels: px, channels: ch, width, fullS, level, power: new Float64Array(width), right: -1, greys: ch === 1 ? greyPowers(fullS) : null }
   const rowPower = row.power
 
   let start: Point | null = null

@@ -1,4 +1,4 @@
-/** A pixel buffer: rows from top to bottom, each pixel R, G, B, A. */
+/** A pixel buffer: rows from top to bottom, each pixel R, G, B, A; with one channel, one opaque grey byte. */
 export class RgbaBitmap {
   readonly pixels: Uint8Array
 

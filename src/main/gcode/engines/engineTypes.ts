@@ -7,6 +7,8 @@ export interface GcodeEngine {
   getError(): string
   /** Synchronous; never throws for a bad request (the result says what went wrong). */
   generateGcode(request: unknown): GcodeEngineResult
+  /** True for an engine that reads an opaque grey picture as one byte a pixel (`pixelForm: 'grey'`). */
+  readonly readsGreyPictures?: boolean
   /** Engines that can stop mid-run ask this during each run. */
   setCancelCheck?(check: (() => boolean) | null): void
 }

@@ -12,6 +12,8 @@ import { asFields } from '../request/readFields.js'
  */
 export class ProgramFileEngine {
   protected readonly generator = new GcodeGenerator()
+  /** The image scan reads a grey picture's bytes as they crossed, with no RGBA rebuilt first. */
+  readonly readsGreyPictures = true
   private cancelCheck: (() => boolean) | null = null
 
   /** Asked during each run; a true answer stops it. */

@@ -70,7 +70,8 @@ export function runEngine(
   try {
     const engine = slots.obtain(mode)
     if (!engine) return { kind: 'missing', error: mode === 'module' ? MODULE_MISSING : ADDON_MISSING }
-    const fields = unpackedRequest(withCommentSafeNames(asFields(request)))
+    // A grey picture is rebuilt as RGBA only for an engine that cannot read it as it came.
+    const fields = unpackedRequest(withCommentSafeNames(asFields(request)), engine.readsGreyPictures === true)
     let input: Record<string, unknown>
     if (mode === 'module') {
       input = withPlainImageBytes(fields)

@@ -136,12 +136,14 @@ export function parseImage(value: unknown): ImageEntry {
   const data = f.data === null || f.data === undefined ? null : bytesOf(f.data)
   let image: RgbaBitmap | null = null
   if (data) {
-    const needed = width * height * 4
+    // An engine that reads grey pictures gets them as they crossed: one byte a pixel, opaque.
+    const channels = f.pixelForm === 'grey' ? 1 : 4
+    const needed = width * height * channels
     // Fewer bytes than the size claims would read past the picture's end.
     if (data.length !== 0 && needed !== 0 && data.length < needed) {
       throw new Error(`Image data of layer "${text(f.layerId, '')}" holds ${data.length} bytes, ${needed} expected`)
     }
-    image = data.length === 0 || needed === 0 ? new RgbaBitmap(0, 0) : RgbaBitmap.adopt(data.subarray(0, needed), width, height)
+    image = data.length === 0 || needed === 0 ? new RgbaBitmap(0, 0) : RgbaBitmap.adopt(data.subarray(0, needed), width, height, channels)
   }
   return {
     layerId: text(f.layerId, ''),

@@ -1,7 +1,7 @@
 // A packed grey picture burns as its RGBA does, packed points cut as their lists do: every image
 // mode and path mode, through the real service and its worker, gives the same program byte for
 // byte from either form.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -112,5 +112,33 @@ describe('the request every engine is handed', () => {
     expect(Buffer.from(grey!.data as Uint8Array).equals(Buffer.from(rgba))).toBe(true)
     expect(second).toBe(colour)
     expect(out.machine).toBe('ZiloPro')
+  })
+
+  it('keeps an opaque grey picture as it came for an engine that reads it so, and rebuilds the others', () => {
+    const opaque = { layerId: 'O', width: W, height: H, ...packPixels(PICTURES.opaque, W, H) }
+    const alpha = { layerId: 'A', width: W, height: H, ...packPixels(PICTURES['with transparency'], W, H) }
+    const out = withRgbaPictures({ imageDataList: [opaque, alpha] }, true)
+    const [kept, rebuilt] = out.imageDataList as Record<string, unknown>[]
+    expect(kept).toBe(opaque)
+    expect(rebuilt).not.toHaveProperty('pixelForm')
+    expect(Buffer.from(rebuilt!.data as Uint8Array).equals(Buffer.from(PICTURES['with transparency']))).toBe(true)
+  })
+
+  it('hands an engine module, which reads RGBA only, the RGBA of a packed grey picture', async () => {
+    const moduleDir = join(parent, 'rgba-module')
+    mkdirSync(moduleDir)
+    writeFileSync(join(moduleDir, 'index.js'), `exports.GcodeEngine = class {
+      getVersion() { return 'rgba module' }
+      getError() { return '' }
+      generateGcode(req) { const { data, pixelForm } = req.imageDataList[0]; return { success: true, error: '', gcode: JSON.stringify({ data, pixelForm: pixelForm ?? null }) + '\\n' } }
+    }`)
+    const module = startGcodeService({ mode: 'module', nativeEngineRegistered: false, engineModuleDir: moduleDir, tempDir: parent, log: { info() {}, warn() {}, error() {} } })
+    try {
+      const reply = (await module.generate(request('Gray', { ...packPixels(PICTURES.opaque, W, H) }), { withText: true })) as GcodeResult & { gcode?: string; error?: string }
+      if (!reply.success) throw new Error(reply.error)
+      expect(JSON.parse(reply.gcode!)).toEqual({ data: Array.from(PICTURES.opaque), pixelForm: null })
+    } finally {
+      await module.stop()
+    }
   })
 })

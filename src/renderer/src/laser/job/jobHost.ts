@@ -12,9 +12,12 @@ interface HostApi {
 
 /** Has the host generate `request` with `parts` posted first at its body route, under an id it issued for them. */
 async function generateWithParts(channel: HostApi['channel'], sendBody: SendBody, request: GcodeRequest, parts: Uint8Array[], finish: object | undefined): Promise<GcodeResult> {
-  const bodyId = await channel.invoke('gcodeRequestBody', parts.map((p) => p.byteLength))
+  const asked = channel.invoke('gcodeRequestBody', parts.map((p) => p.byteLength))
+  // The body's copy is made while the id is on its way, not after it came.
+  const body = new Blob(parts as BlobPart[])
+  const bodyId = await asked
   if (typeof bodyId !== 'string') throw new Error('The host issued no body id for the job')
-  const status = await sendBody(bodyId, new Blob(parts as BlobPart[]))
+  const status = await sendBody(bodyId, body)
   if (status !== 204) throw new Error(`The host did not take the job's pictures (HTTP ${status})`)
   return (await channel.invoke('generateFullGcode', request, { ...finish, bodyId })) as GcodeResult
 }
