@@ -8,7 +8,8 @@
 // from the file; holding the job once is allowed, copies of it are not), or the host's event
 // loop stalls for more than 100 ms at a time while the print runs (other clients wait on it).
 // Then a 50 MB job sent by a client in its own process as one text frame, its `json` the job's
-// text and then the job itself, judged by the same stall goal from the client's start to the answer.
+// text, then the job itself, then its `base64` a 50 MB field holding the job's bytes, each judged
+// by the same stall goal from the client's start to the answer.
 // Run: node --expose-gc --import tsx bench/printPush.ts   (BENCH_MB and BENCH_TEXT_MB scale the jobs)
 import { execFile, spawn } from 'node:child_process'
 import { closeSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from 'node:fs'
@@ -72,18 +73,42 @@ function textFrameClient(url: string, token: string, frameFile: string): Promise
   })
 }
 
-/** A frame file of `studio.print` whose json is the job's text or the job, its picture `mb` MB, written a megabyte at a time. */
-function writePrintFrame(file: string, mb: number, asText: boolean): void {
+type FrameForm = 'json text' | 'json' | 'base64'
+
+/**
+ * A frame file of `studio.print` holding a job whose picture is `mb` MB: its json the job's text
+ * or the job, or its base64 the job's bytes (a field of `mb` MB). Written a megabyte at a time.
+ */
+function writePrintFrame(file: string, mb: number, form: FrameForm): void {
   const job = { format: UVPJOB_FORMAT, objects: [{ id: 'o1', image: 'data:image/png;base64,' }] }
-  const json = asText ? JSON.stringify(JSON.stringify(job)) : JSON.stringify(job)
-  const head = JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'studio.print', params: { json: 0 } })
+  const field = form === 'base64' ? 'base64' : 'json'
+  const head = JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'studio.print', params: { [field]: 0 } })
   const [before, after] = head.split('0}}') as [string, string]
-  const cut = json.indexOf('base64,') + 'base64,'.length
   const fd = openSync(file, 'w')
-  writeSync(fd, before + json.slice(0, cut))
   const megabyte = Buffer.alloc(1e6, 'A')
-  for (let i = 0; i < mb; i++) writeSync(fd, megabyte)
-  writeSync(fd, json.slice(cut) + '}}' + after)
+  if (form === 'base64') {
+    // The job's bytes in base64, a whole number of 3-byte groups at a time; 3 MB of job make 4 MB of field.
+    const text = JSON.stringify(job)
+    const cut = text.indexOf('base64,') + 'base64,'.length
+    let carry = Buffer.alloc(0)
+    const encode = (bytes: Buffer, last = false): void => {
+      const all = Buffer.concat([carry, bytes])
+      const whole = last ? all.length : all.length - (all.length % 3)
+      writeSync(fd, all.subarray(0, whole).toString('base64'))
+      carry = all.subarray(whole)
+    }
+    writeSync(fd, `${before}"`)
+    encode(Buffer.from(text.slice(0, cut)))
+    for (let i = 0; i < Math.round(mb * 0.75); i++) encode(megabyte)
+    encode(Buffer.from(text.slice(cut)), true)
+    writeSync(fd, `"}}${after}`)
+  } else {
+    const json = form === 'json text' ? JSON.stringify(JSON.stringify(job)) : JSON.stringify(job)
+    const cut = json.indexOf('base64,') + 'base64,'.length
+    writeSync(fd, before + json.slice(0, cut))
+    for (let i = 0; i < mb; i++) writeSync(fd, megabyte)
+    writeSync(fd, json.slice(cut) + '}}' + after)
+  }
   closeSync(fd)
 }
 
@@ -142,11 +167,12 @@ try {
   client.close()
   if (!reply.result?.jobId) throw new Error(`studio.print failed: ${JSON.stringify(reply.error)}`)
 
-  // One text frame each: the job's text as json, then the job itself.
+  // One text frame each: the job's text as json, the job itself, then the job's bytes as base64.
   const frameFile = join(dir, 'frame.json')
   const textStalls: [string, number][] = []
-  for (const [what, asText] of [['the job\'s text', true], ['the job', false]] as const) {
-    writePrintFrame(frameFile, TEXT_MB, asText)
+  const forms = [['json the job\'s text', 'json text'], ['json the job', 'json'], ['the job as a base64 field', 'base64']] as const
+  for (const [what, form] of forms) {
+    writePrintFrame(frameFile, TEXT_MB, form)
     const frameDelay = monitorEventLoopDelay({ resolution: 5 })
     frameDelay.enable()
     const answer = await textFrameClient(`ws://127.0.0.1:${port}/studio`, token, frameFile)
@@ -166,7 +192,7 @@ try {
   goals.judge({ what: "studio.print's memory growth against the job's size", value: studio.growthMb / MB, limit: MEMORY_GOAL })
   goals.judge({ what: "the host's longest event-loop stall during studio.print", value: stallMs, limit: STALL_GOAL_MS, unit: ' ms', digits: 0 })
   for (const [what, stall] of textStalls) {
-    goals.judge({ what: `the host's longest event-loop stall during studio.print of a ${TEXT_MB} MB text frame, json ${what}`, value: stall, limit: STALL_GOAL_MS, unit: ' ms', digits: 0 })
+    goals.judge({ what: `the host's longest event-loop stall during studio.print of a ${TEXT_MB} MB text frame, ${what}`, value: stall, limit: STALL_GOAL_MS, unit: ' ms', digits: 0 })
   }
   goals.settle()
 } finally {

@@ -8,13 +8,14 @@
 // their decoded size. The browser's growth is shown beside its floor, not judged: this driver
 // follows the network, so every bridge frame is copied out of the browser into its events (the
 // floor's bare send grows the browser as much); npm run bench:uvjob-studio judges the same job's
-// browser memory in the built studio, over a link that follows nothing. (a) runs beside the
-// data-URL road too, which a full bed outgrows (its answer is too large for the bridge), so that
-// road is shown, not judged. (b) runs beside the same road with the images
-// crossing as data URLs, (c) beside the same job held as one JSON text. Prints time, page JS
-// heap, page and host resident memory, and the ratios ours / baseline. Fails when a floor is
-// missed, when (b) takes more than 0.8x its baseline's time, when our side fails or both forms
-// differ (the median of alternating runs: BENCH_BED_RUNS, 3, for (a); BENCH_SMALL_RUNS, 5, for (b)).
+// browser memory in the built studio, over a link that follows nothing. (a) and (b) run beside
+// the same road with the images crossing as data URLs wherever one bridge frame carries them as
+// text, and as bytes where it cannot (a full bed's crop answer is over the frame limit as text,
+// so (a)'s baseline crosses as bytes too and is shown, not judged); (c) runs beside the same job
+// held as one JSON text. Prints time, page JS heap, page and host resident memory, and the
+// ratios ours / baseline. Fails when a floor is missed, when (b) takes more than 0.8x its
+// baseline's time, when a side fails or both forms differ (the median of alternating runs:
+// BENCH_BED_RUNS, 3, for (a); BENCH_SMALL_RUNS, 5, for (b)).
 // Run: npm run bench:uvjob-page. Its browser figures include what the driver's network events cost.
 // BENCH_BED_MM (310) and BENCH_DPI (720) scale the bed, BENCH_SMALL_COUNT (200) the many.
 import { FabricImage, type FabricObject } from 'fabric'
@@ -100,7 +101,8 @@ type Transport = 'bytes' | 'data URL'
 /** The builder over the real bridge, the images crossing in the given form. */
 async function buildRoad(road: Road, transport: Transport, objects: FabricObject[]): Promise<PrintObject[]> {
   const { ops, tally } = tallied(bridgeImageOps())
-  const builder = builderWith(transport === 'bytes' ? ops : dataUrlOps(ops))
+  const text = transport === 'data URL' ? dataUrlOps(ops) : null
+  const builder = builderWith(text ? text.ops : ops)
   builderLog.length = 0
   const notes = () => {
     road.note('host calls', tally.calls)
@@ -109,6 +111,7 @@ async function buildRoad(road: Road, transport: Transport, objects: FabricObject
     road.note('image MB back from host', mbOf(tally.bytesIn))
     road.note('largest call, MB sent', mbOf(tally.largestOut))
     road.note('largest answer, MB', mbOf(tally.largestIn))
+    if (text) road.note('calls as bytes, too large as text', text.asBytes())
     for (const [name, service] of Object.entries(tally.byService)) {
       road.note(`  ${name}: calls`, service.calls)
       road.note(`  ${name}: wait (ms)`, service.waitMs)
@@ -214,15 +217,16 @@ describe('UV job on a full bed, page and host', () => {
         () => measureRoad('data URL', (road) => buildRoad(road, 'data URL', objects)))
       lines.push(`source picture: JPEG ${mbOf(picture.size).toFixed(1)} MB, ${bed.px} x ${bed.px} px over ${w.toFixed(0)} mm`)
       lines.push(...compareRoads('(a) one picture over the whole bed, processElements', ours.measured, base.measured,
-        'the same builder, every image crossing to the host and back as one data-URL text (the form before bytes)'))
+        'the same builder, every image crossing to the host and back as one data-URL text (the form before bytes)'
+        + ' where one bridge frame carries it, as bytes where it cannot'))
       lines.push(runTotals(totals))
-      const same = base.measured.failed ? 'n/a (the data-URL road failed)' : await sameImages(ours.result, base.result)
+      const same = await sameImages(ours.result, base.result)
       lines.push(`   same images from both forms: ${same}`)
       bedJob = ours.result ?? []
       base.result = undefined
-      expect(failures(ours.measured)).toEqual([])
+      expect(failures(ours.measured, base.measured)).toEqual([])
       expect(bedJob).toHaveLength(1)
-      expect(same).not.toBe('NO')
+      expect(same).toBe('yes')
       let floor: Awaited<ReturnType<typeof floorOf>> | undefined
       const sendGrowth = await browserGrowthOf(async () => { floor = await floorOf(bedJob) })
       if (!floor) throw new Error('the floor was not measured')
@@ -324,7 +328,7 @@ describe('UV job on a full bed, page and host', () => {
         () => measureRoad('bytes', (road) => buildRoad(road, 'bytes', objects)),
         () => measureRoad('data URL', (road) => buildRoad(road, 'data URL', objects)))
       lines.push(...compareRoads(`(b) ${bed.smallCount} pictures of ${size.toFixed(1)} mm (${side} px, 300 dpi), processElements`, ours.measured,
-        base.measured, 'the same builder, every image crossing as one data-URL text'))
+        base.measured, 'the same builder, every image crossing as one data-URL text where one bridge frame carries it, as bytes where it cannot'))
       lines.push(runTotals(totals))
       const same = await sameImages(ours.result, base.result)
       lines.push(`   same images from both forms: ${same}`)

@@ -1,5 +1,6 @@
 // Large text frames as outside programs send them: read off the host's event loop with the same
-// answers and the same files kept as a frame read on it, and the frames after one taken in order.
+// answers, the same files kept and the same bytes decoded from base64 as a frame read on it, and
+// the frames after one taken in order.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -29,13 +30,26 @@ const request = (id: number, method: string, params: unknown): string => JSON.st
 
 interface Road { rig: OpenApiRig; ws: WebSocket; clock: number }
 
-/** The inbox's files and their text. */
+/** The inbox's files and their bytes, in base64: texts compare at once where long buffers compare a byte at a time. */
 function inbox(road: Road): Record<string, string> {
   const folder = join(road.rig.dir, 'export', 'inbox')
   let names: string[] = []
   try { names = readdirSync(folder).sort() } catch { names = [] }
-  return Object.fromEntries(names.map((n) => [n, readFileSync(join(folder, n), 'utf8')]))
+  return Object.fromEntries(names.map((n) => [n, readFileSync(join(folder, n)).toString('base64')]))
 }
+
+/** A job's text whose length leaves `rest` over threes, so its base64 ends in 0, 2 or 1 padding signs. */
+function jobText(rest: 0 | 1 | 2): string {
+  for (let pad = '';; pad += 'x') {
+    const text = JSON.stringify({ ...JOB, meta: { generator: `outside${pad}` } })
+    if (text.length % 3 === rest) return text
+  }
+}
+const base64Of = (data: string | Buffer): string => Buffer.from(data).toString('base64')
+/** Every byte value, so a decode that drops or changes one shows. */
+const EVERY_BYTE = Buffer.from(Array.from({ length: 256 * 3 + 1 }, (_, i) => i % 256))
+/** The base64 of a job broken into lines as mail writes it. */
+const IN_LINES = base64Of(JSON.stringify(BIG_JOB)).replace(/.{76}/g, '$&\r\n')
 
 describe('a text frame read off the event loop', () => {
   const roads: Road[] = []
@@ -81,6 +95,38 @@ describe('a text frame read off the event loop', () => {
     expect(answers[1]).toEqual(answers[0])
     expect(inbox(roads[1]!)).toEqual(inbox(roads[0]!))
     expect(roads[1]!.rig.daemon.uploads.map((u) => u.rawBody.byteLength)).toEqual(roads[0]!.rig.daemon.uploads.map((u) => u.rawBody.byteLength))
+  })
+
+  it.each<[string, string, Record<string, unknown>, Record<string, unknown>, boolean]>([
+    ['a job without padding', 'studio.print', { base64: base64Of(jobText(0)) }, { result: { jobId: expect.any(String) } }, true],
+    ['a job with one padding sign', 'studio.print', { base64: base64Of(jobText(2)) }, { result: { jobId: expect.any(String) } }, true],
+    ['a job with two padding signs', 'studio.print', { base64: base64Of(jobText(1)) }, { result: { jobId: expect.any(String) } }, true],
+    ['a job with a long picture', 'studio.print', { base64: base64Of(JSON.stringify(BIG_JOB)) }, { result: { jobId: expect.any(String) } }, true],
+    ['a job broken into lines', 'studio.print', { base64: IN_LINES }, { result: { jobId: expect.any(String) } }, true],
+    ['a text that is no project', 'studio.print', { base64: base64Of('not json') }, { error: { code: -32602, message: 'EMPTY_BVS' } }, true],
+    ['signs outside the alphabet only', 'studio.print', { base64: '!!!!' }, { error: { code: -32602, message: 'empty file' } }, false],
+    ['a job with signs outside the alphabet among its own', 'studio.print', { base64: base64Of(jobText(0)).replace(/(.{10})/g, '$1*') }, { result: { jobId: expect.any(String) } }, true],
+    ['padding inside the text', 'studio.print', { base64: `${base64Of('{"a":')}=${base64Of('1}')}` }, { error: { code: -32602, message: 'EMPTY_BVS' } }, true],
+    ['a number', 'studio.print', { base64: 5 }, { error: { code: -32602, message: 'json, path, base64 or name required' } }, false],
+    ['every byte value pushed', 'studio.pushFile', { name: 'bytes.png', base64: base64Of(EVERY_BYTE) }, { result: { bytes: EVERY_BYTE.byteLength } }, true],
+    ['every byte value in the URL-safe alphabet pushed', 'studio.pushFile', { name: 'url.png', base64: base64Of(EVERY_BYTE).replaceAll('+', '-').replaceAll('/', '_') }, { result: { bytes: EVERY_BYTE.byteLength } }, true],
+    ['signs outside the alphabet pushed', 'studio.pushFile', { name: 'none.png', base64: '!!!!' }, { error: { code: -32602, message: 'empty file' } }, false],
+    ['a name the inbox refuses pushed', 'studio.pushFile', { name: 'notes.txt', base64: base64Of(EVERY_BYTE) }, { error: { code: -32602, message: 'ext not allowed' } }, false],
+  ])('decodes base64 of %s as on the event loop', async (_case, method, params, expected, kept) => {
+    const answers: unknown[] = []
+    const before = roads.map((road) => Object.keys(inbox(road)))
+    for (const road of roads) {
+      road.clock += 1
+      const [reply] = await replies(road.ws, [request(3, method, params)], 1)
+      answers.push(JSON.parse(JSON.stringify(reply).replaceAll(road.rig.dir, '<dir>')))
+    }
+    expect(answers[1]).toMatchObject(expected)
+    expect(answers[1]).toEqual(answers[0])
+    expect(inbox(roads[1]!)).toEqual(inbox(roads[0]!))
+    expect(roads[1]!.rig.daemon.uploads.map((u) => u.rawBody.byteLength)).toEqual(roads[0]!.rig.daemon.uploads.map((u) => u.rawBody.byteLength))
+    // The file kept as it was sent holds the bytes the event loop's own decode gives.
+    const added = Object.entries(inbox(roads[1]!)).filter(([name]) => !before[1]!.includes(name) && !name.endsWith('.uvpjob'))
+    expect(added.map(([, bytes]) => bytes)).toEqual(kept ? [Buffer.from(String(params.base64), 'base64').toString('base64')] : [])
   })
 })
 

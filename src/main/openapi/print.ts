@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto'
 import { openAsBlob } from 'node:fs'
 import { isRecord } from '../../shared/isRecord.js'
-import { SentJson } from './frameText.js'
+import { SentJson, base64Bytes } from './frameText.js'
 import { jobTextParts, parseProject, uvpJobOf } from './jobText.js'
 import { yieldToLoop } from '../image/slices.js'
 import { readPushSource, type InboxWriteResult, type StudioInbox } from './inbox.js'
@@ -58,7 +58,8 @@ export function printDataOf(id: unknown, params: unknown, now: number): PrintDat
     if (!/\.(uvpjob|bvs)$/i.test(p.path)) throw new StudioRequestError('uvpjob or bvs required')
     return new PrintFile(p.path)
   }
-  if (typeof p.base64 === 'string') return Buffer.from(p.base64, 'base64')
+  const sent = base64Bytes(p.base64)
+  if (sent) return sent
   if (typeof p.name === 'string' && p.name !== '') return { id, name: `project_${now}.uvpjob`, print: true }
   throw new StudioRequestError('json, path, base64 or name required')
 }

@@ -1,6 +1,6 @@
 // `studio.pushJson` and `studio.pushFile`: files an outside program hands over, into the inbox.
 import { basename, normalize } from 'node:path'
-import { SentJson } from './frameText.js'
+import { SentJson, base64Bytes } from './frameText.js'
 import { InboxError, readPushSourceFile, type InboxWriteResult, type StudioInbox } from './inbox.js'
 
 export const PUSH_FAILED = 'push failed'
@@ -27,7 +27,8 @@ export function pushFile(inbox: StudioInbox, id: unknown, params: unknown): Inbo
     const bytes = readPushSourceFile(p.path)
     return inbox.write(basename(normalize(String(p.path))), bytes)
   }
-  if (typeof p.base64 === 'string') return inbox.write(p.name, Buffer.from(p.base64, 'base64'))
+  const sent = base64Bytes(p.base64)
+  if (sent) return inbox.write(p.name, sent)
   if (p.name !== undefined && p.name !== null && p.name !== '') {
     // Refused now rather than after the client sent up to 200 MB for it.
     inbox.sanitizeName(p.name)
