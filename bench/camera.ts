@@ -3,8 +3,8 @@
 // beside a plain sharp resize of the same frame to the same output size and JPEG quality in the same run,
 // the two in turn, each going first every other round.
 // Both decode and encode the same pictures; what ours adds is the perspective warp with bilinear
-// sampling in typed-array code (on the image worker, as in the studio) where sharp's resize runs
-// in vectorised C. Goal: median ratio 3 or less:
+// sampling in typed-array code (on the image worker, as in the studio, in bands of rows shared
+// with its warp threads) where sharp's resize runs in vectorised C. Goal: median ratio 3 or less:
 // then the host's share of a capture stays within the page's own frame grab and JPEG encode of
 // the same frame, and a capture answers well under a second.
 // Exits non-zero on a miss.

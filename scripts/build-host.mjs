@@ -20,6 +20,8 @@ await Promise.all([
   nodeBundle('src/main/image/imageWorker.ts', 'out/main/imageWorker.js'),
   // The PNG writer's deflate threads, beside it.
   nodeBundle('src/main/image/deflateWorker.ts', 'out/main/deflateWorker.js'),
+  // The camera frame's warp threads, beside it.
+  nodeBundle('src/main/camera/warpWorker.ts', 'out/main/warpWorker.js'),
   // The braille translation thread, beside it.
   nodeBundle('src/main/braille/brailleWorker.ts', 'out/main/brailleWorker.js'),
   // The update download's hashing thread, beside it.

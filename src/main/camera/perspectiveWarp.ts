@@ -1,6 +1,6 @@
 // Rectifies a quadrilateral of a picture into an upright rectangle: every output pixel is
 // taken from where the quadrilateral's perspective puts it, sampled bilinearly.
-import { fitHomography, type Point } from './homography.js'
+import { fitHomography, type Homography, type Point } from './homography.js'
 
 export interface RawPicture {
   width: number
@@ -10,19 +10,25 @@ export interface RawPicture {
 }
 
 /**
- * The part of `src` inside `quad` (top-left, top-right, bottom-right, bottom-left, pixels)
- * as a `width` × `height` picture; outside the source it is black. Null when the corners
- * fix no perspective.
+ * The homography taking a `width` × `height` rectangle's pixels to `quad` (top-left,
+ * top-right, bottom-right, bottom-left, pixels of the source); null when the corners fix no
+ * perspective.
  */
-export function warpQuadToRect(src: RawPicture, quad: readonly Point[], width: number, height: number): RawPicture | null {
-  const corners = [{ x: 0, y: 0 }, { x: width, y: 0 }, { x: width, y: height }, { x: 0, y: height }]
-  const h = fitHomography(corners, quad)
-  if (!h) return null
-  const out = new Uint8Array(width * height * 3)
+export function quadHomography(quad: readonly Point[], width: number, height: number): number[] | null {
+  return fitHomography([{ x: 0, y: 0 }, { x: width, y: 0 }, { x: width, y: height }, { x: 0, y: height }], quad)
+}
+
+/**
+ * Output rows `y0` to `y1` (exclusive) of `out` taken from `src` through `h`, each pixel
+ * sampled bilinearly, black outside the source. A row depends on nothing but its own number,
+ * so bands of rows computed apart give the same bytes.
+ */
+export function warpRows(src: RawPicture, h: Homography, out: RawPicture, y0: number, y1: number): void {
   const { width: sw, height: sh, data } = src
+  const { width, data: dst } = out
   const stride = sw * 3
   const [h0, h1, h2, h3, h4, h5, h6, h7, h8] = h
-  for (let y = 0; y < height; y++) {
+  for (let y = y0; y < y1; y++) {
     const cy = y + 0.5
     // Along a row the three homogeneous terms grow linearly.
     let nu = h0 * 0.5 + h1 * cy + h2
@@ -33,7 +39,13 @@ export function warpQuadToRect(src: RawPicture, quad: readonly Point[], width: n
       // Pixel centres sit at half steps; +1 keeps the truncation a floor down to −1.
       const u = nu / nw + 0.5
       const v = nv / nw + 0.5
-      if (!(u > 0 && v > 0 && u < sw + 1 && v < sh + 1)) continue
+      if (!(u > 0 && v > 0 && u < sw + 1 && v < sh + 1)) {
+        // Every byte is written: the output's memory may hold an earlier picture.
+        dst[o] = 0
+        dst[o + 1] = 0
+        dst[o + 2] = 0
+        continue
+      }
       const x1 = u | 0
       const y1 = v | 0
       // Weights in 1/256 steps, so the blend is integer work.
@@ -53,12 +65,11 @@ export function warpQuadToRect(src: RawPicture, quad: readonly Point[], width: n
       const w10 = (fx << 8) - w11
       const w01 = (fy << 8) - w11
       const w00 = 65536 - w10 - w01 - w11
-      out[o] = (data[p00] * w00 + data[p10] * w10 + data[p01] * w01 + data[p11] * w11 + 32768) >> 16
-      out[o + 1] = (data[p00 + 1] * w00 + data[p10 + 1] * w10 + data[p01 + 1] * w01 + data[p11 + 1] * w11 + 32768) >> 16
-      out[o + 2] = (data[p00 + 2] * w00 + data[p10 + 2] * w10 + data[p01 + 2] * w01 + data[p11 + 2] * w11 + 32768) >> 16
+      dst[o] = (data[p00] * w00 + data[p10] * w10 + data[p01] * w01 + data[p11] * w11 + 32768) >> 16
+      dst[o + 1] = (data[p00 + 1] * w00 + data[p10 + 1] * w10 + data[p01 + 1] * w01 + data[p11 + 1] * w11 + 32768) >> 16
+      dst[o + 2] = (data[p00 + 2] * w00 + data[p10 + 2] * w10 + data[p01 + 2] * w01 + data[p11 + 2] * w11 + 32768) >> 16
     }
   }
-  return { width, height, data: out }
 }
 
 const edge = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y)

@@ -3,7 +3,8 @@
 import sharp from '../image/sharp.js'
 import type { Size } from './alignmentFile.js'
 import type { Point } from './homography.js'
-import { rectifiedSize, warpQuadToRect } from './perspectiveWarp.js'
+import { rectifiedSize } from './perspectiveWarp.js'
+import { warpInBands, type BandOptions } from './warpThreads.js'
 
 export interface RectifyJob {
   /** The four corners, top-left first, in pixels of a photo of `photoSize`. */
@@ -15,7 +16,7 @@ export interface RectifyJob {
 }
 
 /** The rectified JPEG, or null when the frame cannot be read or the corners fix no perspective. */
-export async function rectifyPhoto(bytes: Uint8Array, job: RectifyJob): Promise<Uint8Array | null> {
+export async function rectifyPhoto(bytes: Uint8Array, job: RectifyJob, bands: BandOptions = {}): Promise<Uint8Array | null> {
   let raw: { data: Buffer; info: { width: number; height: number } }
   try {
     raw = await sharp(bytes).removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true })
@@ -27,8 +28,9 @@ export async function rectifyPhoto(bytes: Uint8Array, job: RectifyJob): Promise<
   const q = job.quad.map((p) => ({ x: p.x * sx, y: p.y * sy }))
   const { width, height } = rectifiedSize(q, job.aspect)
   const src = { width: raw.info.width, height: raw.info.height, data: new Uint8Array(raw.data.buffer, raw.data.byteOffset, raw.data.length) }
-  const out = warpQuadToRect(src, q, width, height)
-  if (!out) return null
-  const jpeg = await sharp(Buffer.from(out.data.buffer, out.data.byteOffset, out.data.byteLength), { raw: { width, height, channels: 3 } }).jpeg({ quality: 92 }).toBuffer()
+  // The warp is shared out between threads; the encoder reads its output in place.
+  const jpeg = await warpInBands(src, q, width, height, (out) =>
+    sharp(Buffer.from(out.data.buffer, out.data.byteOffset, out.data.byteLength), { raw: { width, height, channels: 3 } }).jpeg({ quality: 92 }).toBuffer(), bands)
+  if (!jpeg) return null
   return new Uint8Array(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength)
 }
