@@ -62,12 +62,12 @@ export class FxaaOutputPass extends ShaderPass {
 
   // Drawn to the screen it leaves the scene's target where it is: a swap would set the next frame's
   // scene into the composer's second target, a second full-size half-float buffer for nothing.
-  render(renderer: WebGLRenderer, writeBuffer: WebGLRenderTarget, readBuffer: WebGLRenderTarget, deltaTime: number, maskActive: boolean): void {
+  override render(renderer: WebGLRenderer, writeBuffer: WebGLRenderTarget, readBuffer: WebGLRenderTarget, deltaTime: number, maskActive: boolean): void {
     this.needsSwap = !this.renderToScreen
     super.render(renderer, writeBuffer, readBuffer, deltaTime, maskActive)
   }
 
-  setSize(width: number, height: number): void {
+  override setSize(width: number, height: number): void {
     this.material.uniforms['resolution']!.value.set(1 / width, 1 / height)
   }
 }
