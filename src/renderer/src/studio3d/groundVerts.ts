@@ -48,8 +48,12 @@ export async function buildGroundVerts(root: Object3D, onProgress?: (pct: number
     m4.multiplyMatrices(inv, mesh.matrixWorld)
     const pos = mesh.geometry.getAttribute('position')
     for (let i = 0; i < pos.count; i++) {
+      // Straight into the list: an array a vertex is millions of allocations on a large mesh.
       v.fromBufferAttribute(pos, i).applyMatrix4(m4)
-      verts.set([v.x, v.y, v.z], done * 3)
+      const o = done * 3
+      verts[o] = v.x
+      verts[o + 1] = v.y
+      verts[o + 2] = v.z
       done++
       if (done % YIELD_EVERY === 0) {
         onProgress?.((done / vertCount) * 100)

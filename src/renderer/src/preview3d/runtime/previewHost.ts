@@ -6,7 +6,7 @@ import type {
 import type { OrbitControls } from 'three/addons/controls/OrbitControls.js'
 import type { EffectComposer } from 'three/addons/postprocessing/EffectComposer.js'
 import type { RenderPass } from 'three/addons/postprocessing/RenderPass.js'
-import type { FXAAPass } from 'three/addons/postprocessing/FXAAPass.js'
+import type { FxaaOutputPass } from './fxaaOutputPass.js'
 import type { SSAOPass } from 'three/addons/postprocessing/SSAOPass.js'
 import type { UnrealBloomPass } from 'three/addons/postprocessing/UnrealBloomPass.js'
 import type { HDRLoader } from 'three/addons/loaders/HDRLoader.js'
@@ -32,7 +32,7 @@ export interface PreviewHost {
   envMap: Texture | null
   composer: EffectComposer | null
   renderPass: RenderPass | null
-  fxaaPass: FXAAPass | null
+  fxaaPass: FxaaOutputPass | null
   ssaoPass: SSAOPass | null
   bloomPass: UnrealBloomPass | null
   ambientLight: AmbientLight | null

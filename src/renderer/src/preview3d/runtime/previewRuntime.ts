@@ -6,12 +6,11 @@ import {
 import { OrbitControls } from 'three/addons/controls/OrbitControls.js'
 import { EffectComposer } from 'three/addons/postprocessing/EffectComposer.js'
 import { RenderPass } from 'three/addons/postprocessing/RenderPass.js'
-import { FXAAPass } from 'three/addons/postprocessing/FXAAPass.js'
 import { SSAOPass } from 'three/addons/postprocessing/SSAOPass.js'
 import { UnrealBloomPass } from 'three/addons/postprocessing/UnrealBloomPass.js'
-import { OutputPass } from 'three/addons/postprocessing/OutputPass.js'
 import { HDRLoader } from 'three/addons/loaders/HDRLoader.js'
 import { RoomEnvironment } from 'three/addons/environments/RoomEnvironment.js'
+import { FxaaOutputPass } from './fxaaOutputPass.js'
 import { PreviewProfile } from './previewConstants.js'
 import { requireWebgl2 } from './webglSupport.js'
 import type { PreviewHost } from './previewHost.js'
@@ -75,12 +74,11 @@ export function createPreviewRuntime(host: PreviewHost, { profile, onTick, onSet
   // Off until a panel asks for it: on the white seal cap even a weak bloom hazes the whole picture.
   const bloomPass = new UnrealBloomPass(new Vector2(w, h), 0, 0.4, 0.92)
   bloomPass.enabled = false
-  const fxaaPass = new FXAAPass()
+  const fxaaPass = new FxaaOutputPass()
   composer.addPass(renderPass)
   composer.addPass(ssaoPass)
   composer.addPass(bloomPass)
   composer.addPass(fxaaPass)
-  composer.addPass(new OutputPass())
 
   const ambientLight = new AmbientLight(0xffffff, host.baseAmbIntens)
   const directionalLight = new DirectionalLight(0xffffff, host.mainLightOn ? host.baseDirIntens : 0)

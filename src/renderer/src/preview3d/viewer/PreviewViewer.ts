@@ -3,7 +3,7 @@ import { Box3, Color, Vector3, type AmbientLight, type Clock, type DirectionalLi
 import type { OrbitControls } from 'three/addons/controls/OrbitControls.js'
 import type { EffectComposer } from 'three/addons/postprocessing/EffectComposer.js'
 import type { RenderPass } from 'three/addons/postprocessing/RenderPass.js'
-import type { FXAAPass } from 'three/addons/postprocessing/FXAAPass.js'
+import type { FxaaOutputPass } from '../runtime/fxaaOutputPass.js'
 import type { SSAOPass } from 'three/addons/postprocessing/SSAOPass.js'
 import type { UnrealBloomPass } from 'three/addons/postprocessing/UnrealBloomPass.js'
 import type { HDRLoader } from 'three/addons/loaders/HDRLoader.js'
@@ -62,7 +62,7 @@ export class PreviewViewer implements PreviewHost {
   envMap: Texture | null = null
   composer: EffectComposer | null = null
   renderPass: RenderPass | null = null
-  fxaaPass: FXAAPass | null = null
+  fxaaPass: FxaaOutputPass | null = null
   ssaoPass: SSAOPass | null = null
   bloomPass: UnrealBloomPass | null = null
   ambientLight: AmbientLight | null = null

@@ -18,12 +18,18 @@ export const folderOf = (path: string): string => {
   return p.slice(0, p.lastIndexOf('/') + 1)
 }
 
-/** `signal` ends the work that runs off the page at once when the user cancels. */
-export async function loadModelFile(src: ModelSource, signal?: AbortSignal): Promise<Object3D> {
+/**
+ * `signal` ends the work that runs off the page at once when the user cancels. `own`: a copy of
+ * the bytes no one else holds, which the reader may keep rather than copy them again.
+ */
+export async function loadModelFile(src: ModelSource, signal?: AbortSignal, own?: Uint8Array): Promise<Object3D> {
   const ext = extOf(src.name)
   if (!(MODEL_3D_EXTS as readonly string[]).includes(ext)) throw new Error('unsupported')
   const text = (): string => new TextDecoder().decode(src.bytes)
-  if (ext === 'glb') return parseGltfModel(src.bytes.slice().buffer, src.folder)
+  if (ext === 'glb') {
+    const whole = own && own.byteOffset === 0 && own.byteLength === own.buffer.byteLength && own.buffer instanceof ArrayBuffer ? own.buffer : null
+    return parseGltfModel(whole ?? src.bytes.slice().buffer, src.folder)
+  }
   if (ext === 'gltf') return parseGltfModel(text(), src.folder, src.readPart)
   if (ext === '3mf') return parse3mfModel(src.bytes, undefined, signal)
   return parseObjOffPage(src.bytes, signal)

@@ -97,12 +97,12 @@ export async function runImport(src: ModelSource, onProgress: (phase: ImportPhas
     const [start, end] = BANDS.parse
     model = await phase('parse', async () => {
       // The counts come first, off the page, so a file past a cap never reaches the reader.
-      await scanOffPage(src.name, src.bytes, (f) => {
+      const { bytes } = await scanOffPage(src.name, src.bytes, (f) => {
         const at = Math.floor(start + f * (end - start) * SCAN_SHARE)
         if (shown === 'parse' && at > pct) onProgress('parse', (pct = at))
       }, signal)
       checkCancel()
-      return loadModelFile(src, signal)
+      return loadModelFile(src, signal, bytes)
     }, disposeModel)
     checkBuiltCounts(model)
     const loaded = model
