@@ -2,8 +2,9 @@
 // some touching at a corner), beside OpenCV doing the comparable work on the same PNG in the same
 // run, round by round in turn (OpenCV in a Python process of its own): decode, threshold and
 // connectedComponents (connectivity 4). Ours: decode with sharp to RGBA
-// (as the page's canvas hands it over), material bits with the summed-area table, labels, rings and
-// fills; then the off-material check of 200 elements with the pixels it reads.
+// (as the page's canvas hands it over), material bits, labels, rings and fills; then the
+// summed-area table, which only the off-material check builds, and that check of 200 elements
+// with the pixels it reads.
 // Prints ratios ours/OpenCV and exits non-zero when one misses its goal. Needs python3-opencv.
 // Run: node --import tsx bench/matmask.ts
 import { spawn } from 'node:child_process'
@@ -162,6 +163,10 @@ if (regions !== cvLabels) misses.push(`labels: ours ${regions}, OpenCV ${cvLabel
 
 const layout = layMatMask(mask!, { left: 0, top: 0, right: W, bottom: H })!
 const subjects = elements(blobs)
+// The first box the check asks about builds the table; timed on its own here.
+const tableStart = performance.now()
+const tableEntries = layout.sat.length
+const tableMs = performance.now() - tableStart
 const reads = { pixels: 0 }
 const checkMs: number[] = []
 let off = 0
@@ -180,10 +185,11 @@ const everyPixel = (await Promise.all(subjects.map(async (s) => { const p = awai
 const labelRatio = (median(decodeMs) + median(labelMs)) / median(cvMs)
 const outlineRatio = (median(decodeMs) + median(labelMs) + median(outlineMs)) / median(cvMs)
 console.log(`OpenCV decode, threshold, connectedComponents: ${median(cvMs).toFixed(1)} ms (${cvLabels} regions)`)
-console.log(`ours decode + bits + summed-area table: ${median(decodeMs).toFixed(1)} ms (the PNG to RGBA ${median(pixelsMs).toFixed(1)} ms); labels: ${median(labelMs).toFixed(1)} ms (${regions} regions)`)
+console.log(`ours decode + bits: ${median(decodeMs).toFixed(1)} ms (the PNG to RGBA ${median(pixelsMs).toFixed(1)} ms); labels: ${median(labelMs).toFixed(1)} ms (${regions} regions)`)
 console.log(`  decode and labels / OpenCV: ${labelRatio.toFixed(2)} (≤ ${LABEL_GOAL})${labelRatio > LABEL_GOAL ? '  <-- over target' : ''}`)
 console.log(`ours rings and fills (labels again included): ${median(outlineMs).toFixed(1)} ms (${rings} rings)`)
 console.log(`  whole outline road / OpenCV labelling: ${outlineRatio.toFixed(2)} (≤ ${OUTLINE_GOAL})${outlineRatio > OUTLINE_GOAL ? '  <-- over target' : ''}`)
+console.log(`summed-area table for the off-material check (${tableEntries} entries, built once per mask): ${tableMs.toFixed(1)} ms`)
 console.log(`off-material check of ${subjects.length} elements: ${median(checkMs).toFixed(2)} ms, ${off} off; pixels read ${reads.pixels} ` +
   `(at most ${straddlerPixels} in the ${straddlers} straddlers; every element read whole: ${everyPixel})`)
 if (labelRatio > LABEL_GOAL) misses.push('decode and labels')

@@ -36,6 +36,29 @@ describe('mask decoding', () => {
     expect(countNotMaterial(m, 0, 1, 1, 1)).toBe(2)
     expect(m.sat.slice(0, 4)).toEqual(new Int32Array(4))
   })
+  it.each([['on a word boundary', 0], ['one byte off it', 1], ['three bytes off it', 3], ['in a plain array', -1]])('reads pixels %s alike', (_name, offset) => {
+    // 37 × 23 pixels: not a whole number of words. Red near 128, the other channels bright.
+    const w = 37, h = 23
+    let seed = 11
+    const rnd = () => { seed = (seed * 1103515245 + 12345) % 2147483648; return seed / 2147483648 }
+    const values = Array.from({ length: w * h * 4 }, (_, i) => (i % 4 === 0 ? 120 + Math.floor(rnd() * 16) : 200 + Math.floor(rnd() * 56)))
+    let rgba: ArrayLike<number> = values
+    if (offset >= 0) {
+      const held = new Uint8ClampedArray(values.length + offset)
+      held.set(values, offset)
+      rgba = held.subarray(offset)
+    }
+    const m = decodeMatMask(rgba, w, h)
+    expect([...m.bits]).toEqual(Array.from({ length: w * h }, (_, p) => (values[p * 4] >= 128 ? 1 : 0)))
+    const notMaterial = (c0: number, r0: number, c1: number, r1: number) => {
+      let n = 0
+      for (let y = r0; y <= r1; y++) for (let x = c0; x <= c1; x++) n += values[(y * w + x) * 4] >= 128 ? 0 : 1
+      return n
+    }
+    for (const [c0, r0, c1, r1] of [[0, 0, 36, 22], [0, 0, 0, 0], [36, 22, 36, 22], [5, 3, 30, 19], [12, 0, 12, 22], [0, 7, 36, 7]]) {
+      expect(countNotMaterial(m, c0, r0, c1, r1)).toBe(notMaterial(c0, r0, c1, r1))
+    }
+  })
   it('refuses a mask without pixels', () => {
     expect(() => decodeMatMask(new Uint8ClampedArray(0), 0, 4)).toThrow()
   })

@@ -7,11 +7,16 @@ export interface MatMask {
   h: number
   /** One byte per pixel, row by row: 1 material, 0 not. */
   bits: Uint8Array
-  /** Not-material pixels summed over (0,0)..(x-1,y-1), (w+1)·(h+1) entries. */
-  sat: Int32Array
+  /**
+   * Not-material pixels summed over (0,0)..(x-1,y-1), (w+1)·(h+1) entries. Built on first read:
+   * only the off-material check needs it, the outlines do not wait for it.
+   */
+  readonly sat: Int32Array
   stride: number
   src: string
 }
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1
 
 /** A material pixel has red at least 128. */
 export function decodeMatMask(rgba: ArrayLike<number>, w: number, h: number, src = ''): MatMask {
@@ -21,22 +26,44 @@ export function decodeMatMask(rgba: ArrayLike<number>, w: number, h: number, src
   const px = rgba instanceof Uint8Array || rgba instanceof Uint8ClampedArray
     ? new Uint8Array(rgba.buffer, rgba.byteOffset, rgba.byteLength)
     : Uint8Array.from(rgba, (v) => (v >= 128 ? 128 : 0))
+  const bits = materialBits(px, w * h)
+  let sat: Int32Array | null = null
+  return {
+    w, h, bits, stride: w + 1, src,
+    get sat() { return (sat ??= notMaterialTable(bits, w, h)) },
+  }
+}
+
+/** The top bit of each pixel's red; four pixels a word where the pixels lie on a word boundary. */
+function materialBits(px: Uint8Array, n: number): Uint8Array {
+  const bits = new Uint8Array(n)
+  let p = 0
+  if (LITTLE_ENDIAN && (px.byteOffset & 3) === 0) {
+    // Red is a pixel word's low byte; the four bits land in the four bytes of one word.
+    const pixels = new Uint32Array(px.buffer, px.byteOffset, n)
+    const out = new Uint32Array(bits.buffer, 0, n >> 2)
+    for (let q = 0; q < out.length; q++, p += 4) {
+      out[q] = ((pixels[p] >>> 7) & 1) | ((pixels[p + 1] << 1) & 0x100) | ((pixels[p + 2] << 9) & 0x10000) | ((pixels[p + 3] << 17) & 0x1000000)
+    }
+  }
+  for (; p < n; p++) bits[p] = px[p * 4] >> 7
+  return bits
+}
+
+function notMaterialTable(bits: Uint8Array, w: number, h: number): Int32Array {
   const stride = w + 1
-  const bits = new Uint8Array(w * h)
   const sat = new Int32Array(stride * (h + 1))
   for (let y = 0; y < h; y++) {
     let run = 0
     const row = y * w
     const above = y * stride + 1
     const here = (y + 1) * stride + 1
-    for (let x = 0, i = row * 4; x < w; x++, i += 4) {
-      const bit = px[i] >> 7
-      bits[row + x] = bit
-      run += 1 - bit
+    for (let x = 0; x < w; x++) {
+      run += 1 - bits[row + x]
       sat[here + x] = run + sat[above + x]
     }
   }
-  return { w, h, bits, sat, stride, src }
+  return sat
 }
 
 /** Not-material pixels in columns c0..c1, rows r0..r1 (inclusive, inside the mask). */

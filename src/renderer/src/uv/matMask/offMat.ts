@@ -26,7 +26,9 @@ export function layMatMask(mask: MatMask, area: Box2 | null): MatMaskLayout | nu
   return {
     maskW: mask.w, maskH: mask.h, scale,
     maskOx: area.right - mask.w * scale, maskOy: area.bottom - mask.h * scale,
-    bits: mask.bits, sat: mask.sat, stride: mask.stride,
+    bits: mask.bits, stride: mask.stride,
+    // Read through, so laying out the mask for the outlines does not build the table.
+    get sat() { return mask.sat },
   }
 }
 
