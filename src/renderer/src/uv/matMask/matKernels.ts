@@ -103,28 +103,63 @@ interface MatRuns {
   n: number
 }
 
+// Each pass below is a function of one loop, with no closure made per call: the page labels a
+// mask once, so the first call must run optimised code rather than fall back and recompile.
+
 function labelRuns(bits: Uint8Array, w: number, h: number): MatLabels & { runs: MatRuns } {
   // Long runs and gaps are stepped over four pixels a word.
   const aligned = (bits.byteOffset & 3) === 0 ? bits : bits.slice()
-  const words = new Uint32Array(aligned.buffer, aligned.byteOffset, aligned.length >> 2)
-  let cap = 1024
-  let rx0 = new Int32Array(cap)
-  let rx1 = new Int32Array(cap)
-  let ry = new Int32Array(cap)
-  let parent = new Int32Array(cap)
-  let runs = 0
-  const find = (i: number): number => {
-    let r = i
-    while (parent[r] !== r) r = parent[r]
-    while (parent[i] !== r) { const n = parent[i]; parent[i] = r; i = n }
-    return r
+  const table = new RunTable()
+  scanRuns(table, aligned, w, h)
+  const { x0, x1, y, parent, n } = table
+  const region = new Int32Array(n)
+  const count = numberRegions(parent, region, n)
+  const labels = new Uint32Array(w * h)
+  fillLabels(labels, w, x0, x1, y, region, n)
+  const areas = new Array<number>(count + 1).fill(0)
+  const boxes: Box[] = [{ x0: 0, y0: 0, x1: -1, y1: -1 }]
+  for (let b = 1; b <= count; b++) boxes.push({ x0: w, y0: h, x1: -1, y1: -1 })
+  measureRegions(areas, boxes, x0, x1, y, region, n)
+  return { labels, areas, boxes, count, runs: { x0, x1, y, region, n } }
+}
+
+/** The runs found so far, each with its union-find parent. */
+class RunTable {
+  x0 = new Int32Array(1024)
+  x1 = new Int32Array(1024)
+  y = new Int32Array(1024)
+  parent = new Int32Array(1024)
+  n = 0
+
+  add(x0: number, x1: number, y: number): void {
+    if (this.n === this.x0.length) this.grow()
+    const i = this.n++
+    this.x0[i] = x0; this.x1[i] = x1; this.y[i] = y; this.parent[i] = i
   }
+
+  private grow(): void {
+    const cap = this.x0.length * 2
+    const grown = (a: Int32Array) => { const g = new Int32Array(cap); g.set(a); return g }
+    this.x0 = grown(this.x0); this.x1 = grown(this.x1); this.y = grown(this.y); this.parent = grown(this.parent)
+  }
+}
+
+function findRoot(parent: Int32Array, i: number): number {
+  let r = i
+  while (parent[r] !== r) r = parent[r]
+  while (parent[i] !== r) { const n = parent[i]; parent[i] = r; i = n }
+  return r
+}
+
+/** Runs of material row by row; each joins the runs of the row above that share a column with it. */
+function scanRuns(table: RunTable, aligned: Uint8Array, w: number, h: number): void {
+  const words = new Uint32Array(aligned.buffer, aligned.byteOffset, aligned.length >> 2)
   let prevStart = 0
   let prevEnd = 0
   for (let y = 0; y < h; y++) {
     const row = y * w
     const end = row + w
-    const start = runs
+    const start = table.n
     let j = prevStart
     let p = row
     while (p < end) {
@@ -145,46 +180,45 @@ function labelRuns(bits: Uint8Array, w: number, h: number): MatLabels & { runs: 
         p++
       }
       const x1 = p - row - 1
-      if (runs === cap) {
-        cap *= 2
-        const grow = (a: Int32Array) => { const g = new Int32Array(cap); g.set(a); return g }
-        rx0 = grow(rx0); rx1 = grow(rx1); ry = grow(ry); parent = grow(parent)
-      }
-      rx0[runs] = x0; rx1[runs] = x1; ry[runs] = y; parent[runs] = runs
-      // Runs of the row above that share a column with this one.
+      table.add(x0, x1, y)
+      const me = table.n - 1
+      const rx0 = table.x0, rx1 = table.x1, parent = table.parent
       while (j < prevEnd && rx1[j] < x0) j++
       for (let k = j; k < prevEnd && rx0[k] <= x1; k++) {
-        const a = find(k)
-        const c = find(runs)
+        const a = findRoot(parent, k)
+        const c = findRoot(parent, me)
         if (a !== c) { if (a < c) parent[c] = a; else parent[a] = c }
       }
-      runs++
     }
     prevStart = start
-    prevEnd = runs
+    prevEnd = table.n
   }
-  const labels = new Uint32Array(w * h)
-  const areas = [0]
-  const boxes: Box[] = [{ x0: 0, y0: 0, x1: -1, y1: -1 }]
-  const numberOf = new Int32Array(runs)
-  const region = new Int32Array(runs)
+}
+
+/** Each run's region number; the root is the region's first run in scan order, so it is numbered first. */
+function numberRegions(parent: Int32Array, region: Int32Array, n: number): number {
   let count = 0
-  for (let i = 0; i < runs; i++) {
-    const root = find(i)
-    // The root is the region's first run in scan order, so it is numbered first.
-    if (root === i) { numberOf[i] = ++count; areas.push(0); boxes.push({ x0: w, y0: h, x1: -1, y1: -1 }) }
-    const n = numberOf[root]
-    region[i] = n
-    const x0 = rx0[i], x1 = rx1[i], y = ry[i]
-    labels.fill(n, y * w + x0, y * w + x1 + 1)
-    areas[n] += x1 - x0 + 1
-    const box = boxes[n]
-    if (x0 < box.x0) box.x0 = x0
-    if (x1 > box.x1) box.x1 = x1
-    if (y < box.y0) box.y0 = y
-    if (y > box.y1) box.y1 = y
+  for (let i = 0; i < n; i++) {
+    const root = findRoot(parent, i)
+    region[i] = root === i ? ++count : region[root]
   }
-  return { labels, areas, boxes, count, runs: { x0: rx0, x1: rx1, y: ry, region, n: runs } }
+  return count
+}
+
+function fillLabels(labels: Uint32Array, w: number, x0: Int32Array, x1: Int32Array, y: Int32Array, region: Int32Array, n: number): void {
+  for (let i = 0; i < n; i++) labels.fill(region[i], y[i] * w + x0[i], y[i] * w + x1[i] + 1)
+}
+
+function measureRegions(areas: number[], boxes: Box[], x0: Int32Array, x1: Int32Array, y: Int32Array, region: Int32Array, n: number): void {
+  for (let i = 0; i < n; i++) {
+    const b = region[i]
+    areas[b] += x1[i] - x0[i] + 1
+    const box = boxes[b]
+    if (x0[i] < box.x0) box.x0 = x0[i]
+    if (x1[i] > box.x1) box.x1 = x1[i]
+    if (y[i] < box.y0) box.y0 = y[i]
+    if (y[i] > box.y1) box.y1 = y[i]
+  }
 }
 
 export const RING_RGB = [40, 90, 166] as const
