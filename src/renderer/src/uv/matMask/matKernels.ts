@@ -232,7 +232,8 @@ export interface MatPicture {
   y: number
   w: number
   h: number
-  rgba: Uint8ClampedArray
+  /** On a buffer of its own: the page hands it to an ImageData as it is. */
+  rgba: Uint8ClampedArray<ArrayBuffer>
 }
 
 

@@ -89,7 +89,7 @@ export function createMatOutlines(deps: MatOutlineDeps) {
     const el = document.createElement('canvas')
     el.width = big.w
     el.height = big.h
-    el.getContext('2d')!.putImageData(new ImageData(new Uint8ClampedArray(big.rgba), big.w, big.h), 0, 0)
+    el.getContext('2d')!.putImageData(new ImageData(big.rgba, big.w, big.h), 0, 0)
     return el
   }
 
