@@ -121,6 +121,8 @@ describe('region outlines', () => {
     // still near another; an odd width, a region against the right edge.
     ['wide holes and a bay', blankMask(63, 57, (x, y) => (x >= 2 && x < 40 && y >= 3 && y < 41 && !(x >= 8 && x < 34 && y >= 9 && y < 35))
       || (x >= 44 && y >= 1 && y < 54 && !(x >= 48 && x < 59 && y >= 5 && y < 54)) || (x >= 5 && x < 30 && y >= 45 && y < 56 && (x - 17) ** 2 + (y - 50) ** 2 > 9))],
+    // Speckle: the runs above and below a run start and end at every column, one pixel apart too.
+    ['speckle', blankMask(71, 47, (x, y) => (Math.imul(x + 1, 2654435761) ^ Math.imul(y + 1, 40503)) >>> 24 < 165)],
   ])('rings every region as a whole-mask search would (%s)', (_name, m) => {
     const { labels, count } = labelMatBlobs(m.bits, m.w, m.h)
     const out = buildMatOutlines(m)!

@@ -100,6 +100,8 @@ interface MatRuns {
   x1: Int32Array
   y: Int32Array
   region: Int32Array
+  /** The first run of row y at index y; n at index h. */
+  rowStart: Int32Array
   n: number
 }
 
@@ -110,7 +112,8 @@ function labelRuns(bits: Uint8Array, w: number, h: number): MatLabels & { runs: 
   // Long runs and gaps are stepped over four pixels a word.
   const aligned = (bits.byteOffset & 3) === 0 ? bits : bits.slice()
   const table = new RunTable()
-  scanRuns(table, aligned, w, h)
+  const rowStart = new Int32Array(h + 1)
+  scanRuns(table, rowStart, aligned, w, h)
   const { x0, x1, y, parent, n } = table
   const region = new Int32Array(n)
   const count = numberRegions(parent, region, n)
@@ -120,7 +123,7 @@ function labelRuns(bits: Uint8Array, w: number, h: number): MatLabels & { runs: 
   const boxes: Box[] = [{ x0: 0, y0: 0, x1: -1, y1: -1 }]
   for (let b = 1; b <= count; b++) boxes.push({ x0: w, y0: h, x1: -1, y1: -1 })
   measureRegions(areas, boxes, x0, x1, y, region, n)
-  return { labels, areas, boxes, count, runs: { x0, x1, y, region, n } }
+  return { labels, areas, boxes, count, runs: { x0, x1, y, region, rowStart, n } }
 }
 
 /** The runs found so far, each with its union-find parent. */
@@ -152,7 +155,7 @@ function findRoot(parent: Int32Array, i: number): number {
 }
 
 /** Runs of material row by row; each joins the runs of the row above that share a column with it. */
-function scanRuns(table: RunTable, aligned: Uint8Array, w: number, h: number): void {
+function scanRuns(table: RunTable, rowStart: Int32Array, aligned: Uint8Array, w: number, h: number): void {
   const words = new Uint32Array(aligned.buffer, aligned.byteOffset, aligned.length >> 2)
   let prevStart = 0
   let prevEnd = 0
@@ -160,6 +163,7 @@ function scanRuns(table: RunTable, aligned: Uint8Array, w: number, h: number): v
     const row = y * w
     const end = row + w
     const start = table.n
+    rowStart[y] = start
     let j = prevStart
     let p = row
     while (p < end) {
@@ -193,6 +197,7 @@ function scanRuns(table: RunTable, aligned: Uint8Array, w: number, h: number): v
     prevStart = start
     prevEnd = table.n
   }
+  rowStart[h] = table.n
 }
 
 /** Each run's region number; the root is the region's first run in scan order, so it is numbered first. */
@@ -284,7 +289,7 @@ export function buildMatRing(bits: Uint8Array, labels: Uint32Array, w: number, h
 /**
  * The ring of a region from its runs (those of `order` from..to, in scan order). With the mask's
  * bits 0 or 1, a run's ends are edge pixels, and so is a pixel between them with not-material
- * above or below.
+ * above or below: one outside the runs of the row above or of the row below.
  */
 function ringOfRuns(bits: Uint8Array, w: number, h: number, r: Box, runs: MatRuns, order: Int32Array, from: number, to: number): MatPicture | null {
   const marks = new RingMarks(w, h, r)
@@ -295,10 +300,42 @@ function ringOfRuns(bits: Uint8Array, w: number, h: number, r: Box, runs: MatRun
     if (y !== row) { row = y; marks.row(y) }
     if (y === 0 || y === h - 1) { marks.span(x0, x1); continue }
     marks.span(x0, x0)
-    for (let px = x0 + 1, p = y * w + px; px < x1; px++, p++) if (bits[p - w] === 0 || bits[p + w] === 0) marks.span(px, px)
+    if (x1 - x0 >= 2) markOpenSides(marks, runs, y, x0 + 1, x1 - 1)
     if (x1 > x0) marks.span(x1, x1)
   }
   return marks.ring(bits)
+}
+
+/** Marks the pixels a..b of row y (inside the mask's rows) not covered both by a run above and by one below, left to right. */
+function markOpenSides(marks: RingMarks, runs: MatRuns, y: number, a: number, b: number): void {
+  const { x0, x1, rowStart } = runs
+  const aboveEnd = rowStart[y]
+  const belowEnd = rowStart[y + 2]
+  let j = firstEndingAtOrAfter(x1, rowStart[y - 1], aboveEnd, a)
+  let k = firstEndingAtOrAfter(x1, rowStart[y + 1], belowEnd, a)
+  let x = a
+  while (x <= b) {
+    while (j < aboveEnd && x1[j] < x) j++
+    while (k < belowEnd && x1[k] < x) k++
+    if (j === aboveEnd || k === belowEnd) { marks.span(x, b); return }
+    // The runs above and below that end at or after x; before both start, one side is open.
+    const lo = Math.max(x0[j], x0[k])
+    const hi = Math.min(x1[j], x1[k])
+    if (lo > hi) { marks.span(x, Math.min(hi, b)); x = hi + 1; continue }
+    if (lo > x) marks.span(x, Math.min(lo - 1, b))
+    x = hi + 1
+  }
+}
+
+/** The first of the runs from..to (one row's, left to right) that ends at column x or later. */
+function firstEndingAtOrAfter(x1: Int32Array, from: number, to: number, x: number): number {
+  let lo = from
+  let hi = to
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (x1[mid] < x) lo = mid + 1; else hi = mid
+  }
+  return lo
 }
 
 /**
