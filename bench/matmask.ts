@@ -20,7 +20,8 @@ const W = 3000
 const H = 2250
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
 // OpenCV's labelling is hand-tuned native code; the page's kernels run in one JavaScript thread.
-// Measured 3.5x to 3.6x for the labels and 5.2x to 5.5x for the whole outline road, quiet or loaded.
+// Measured 2.5x to 4.1x for the labels and 3.5x to 6.0x for the whole outline road at machine
+// load 3 to 17; about two thirds of our labels road is the PNG decode.
 const LABEL_GOAL = 5
 const OUTLINE_GOAL = 8
 const misses: string[] = []
