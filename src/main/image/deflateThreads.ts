@@ -5,6 +5,7 @@ import { promisify } from 'node:util'
 import type { Worker } from 'node:worker_threads'
 import { constants, deflate, deflateRaw } from 'node:zlib'
 import { startWorker } from '../workers/startWorker.js'
+import { ThreadSet } from '../workers/threadSet.js'
 import type { DeflateAnswer, DeflateJob } from './deflateWorker.js'
 
 /** A piece deflated: its raw deflate bytes, the Adler-32 and the length of what went in. */
@@ -20,65 +21,58 @@ export interface DeflateOptions {
 interface Job {
   resolve(piece: DeflatedPiece): void
   reject(err: Error): void
+  /** Ends the job's hold on its thread. */
+  end(): void
 }
 
 /** Threads beside the main one and the pool's; a few are enough to outpace one decoder. */
 export const DEFLATE_THREADS = Math.max(1, Math.min(8, availableParallelism() - 1))
 
 class DeflateThreads {
-  private readonly workers: { worker: Worker; jobs: Map<number, Job> }[] = []
+  /** Each running thread's jobs waiting for an answer, by id. */
+  private readonly jobs = new Map<Worker, Map<number, Job>>()
+  private readonly set = new ThreadSet({ what: 'deflate thread', start: () => this.start(), lost: (w, err) => this.lost(w, err) })
   private nextId = 1
   private turn = 0
-  private failed = false
 
   /** Null when no thread can be started here; the caller then deflates on the pool. */
   run(bytes: ArrayBuffer, options: DeflateOptions): Promise<DeflatedPiece> | null {
-    const slot = this.slot()
-    if (!slot) return null
+    // One more thread a piece until there are enough: a small picture starts only what it uses.
+    const workers = this.set.threads(Math.min(DEFLATE_THREADS, this.set.size + 1))
+    if (!workers.length) return null
+    this.turn = (this.turn + 1) % workers.length
+    const worker = workers[this.turn]!
+    const jobs = this.jobs.get(worker)!
     const id = this.nextId++
     return new Promise((resolve, reject) => {
-      slot.jobs.set(id, { resolve, reject })
-      slot.worker.ref()
+      jobs.set(id, { resolve, reject, end: this.set.hold([worker]) })
       const job: DeflateJob = { id, bytes, ...options }
-      slot.worker.postMessage(job, [bytes])
+      worker.postMessage(job, [bytes])
     })
   }
 
-  private slot(): { worker: Worker; jobs: Map<number, Job> } | null {
-    if (this.failed) return null
-    if (this.workers.length < DEFLATE_THREADS) {
-      try {
-        this.workers.push(this.start())
-      } catch {
-        this.failed = this.workers.length === 0
-        if (this.failed) return null
-      }
-    }
-    this.turn = (this.turn + 1) % this.workers.length
-    return this.workers[this.turn]!
-  }
-
-  private start(): { worker: Worker; jobs: Map<number, Job> } {
+  private start(): Worker {
     const worker = startWorker(import.meta.url, 'deflateWorker', 'deflate worker')
-    const slot = { worker, jobs: new Map<number, Job>() }
-    worker.unref()
+    const jobs = new Map<number, Job>()
+    this.jobs.set(worker, jobs)
     worker.on('message', (answer: DeflateAnswer) => {
-      const job = slot.jobs.get(answer.id)
+      const job = jobs.get(answer.id)
       if (!job) return
-      slot.jobs.delete(answer.id)
-      if (slot.jobs.size === 0) worker.unref()
+      jobs.delete(answer.id)
+      job.end()
       if (answer.error !== undefined || !answer.out) job.reject(new Error(answer.error ?? 'deflate failed'))
       else job.resolve([Buffer.from(answer.out), answer.adler!, answer.length!])
     })
-    const lost = (err: Error) => {
-      const at = this.workers.indexOf(slot)
-      if (at >= 0) this.workers.splice(at, 1)
-      for (const job of slot.jobs.values()) job.reject(err)
-      slot.jobs.clear()
+    return worker
+  }
+
+  private lost(worker: Worker, err: Error): void {
+    const jobs = this.jobs.get(worker)
+    this.jobs.delete(worker)
+    for (const job of jobs?.values() ?? []) {
+      job.end()
+      job.reject(err)
     }
-    worker.on('error', lost)
-    worker.on('exit', (code) => lost(new Error(`deflate thread stopped (${code})`)))
-    return slot
   }
 }
 
