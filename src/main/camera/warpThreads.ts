@@ -3,6 +3,7 @@
 import { availableParallelism } from 'node:os'
 import type { Worker } from 'node:worker_threads'
 import { startWorker } from '../workers/startWorker.js'
+import { ThreadSet } from '../workers/threadSet.js'
 import type { Point } from './homography.js'
 import { quadHomography, type RawPicture } from './perspectiveWarp.js'
 import { BANDS_DONE, bandCount, finishUnfinished, newControl, takeBands, type WarpJob } from './warpBands.js'
@@ -30,22 +31,25 @@ interface Memory {
 }
 
 class WarpThreads {
-  private readonly workers: Worker[] = []
   private readonly onLoss = new Set<() => void>()
-  private failed = false
+  private readonly set = new ThreadSet({
+    what: 'warp thread',
+    start: () => startWorker(import.meta.url, 'warpWorker', 'warp worker'),
+    lost: () => {
+      for (const f of [...this.onLoss]) f()
+    },
+  })
   private kept: Memory | null = null
   private dropKept: ReturnType<typeof setTimeout> | null = null
 
   /** Up to `count` running threads, started on first need; fewer (or none) where they cannot start. */
   threads(count: number): Worker[] {
-    while (!this.failed && this.workers.length < count) {
-      try {
-        this.workers.push(this.start())
-      } catch {
-        this.failed = true
-      }
-    }
-    return this.workers.slice(0, count)
+    return this.set.threads(count)
+  }
+
+  /** Holds `threads` for a warp: they keep the process alive until the last warp using them ends. */
+  hold(threads: readonly Worker[]): () => void {
+    return this.set.hold(threads)
   }
 
   /** Calls `lost` when a thread stops while the answer is still wanted. */
@@ -70,20 +74,6 @@ class WarpThreads {
       this.kept = null
     }, KEEP_MS)
     this.dropKept.unref()
-  }
-
-  private start(): Worker {
-    const worker = startWorker(import.meta.url, 'warpWorker', 'warp worker')
-    worker.unref()
-    const lost = () => {
-      const at = this.workers.indexOf(worker)
-      if (at < 0) return
-      this.workers.splice(at, 1)
-      for (const f of [...this.onLoss]) f()
-    }
-    worker.on('error', lost)
-    worker.on('exit', lost)
-    return worker
   }
 }
 
@@ -118,12 +108,10 @@ export async function warpInBands<T>(src: RawPicture, quad: readonly Point[], wi
     lost = true
     Atomics.notify(control, BANDS_DONE)
   })
+  // A running warp keeps the process alive; idle threads do not.
+  const release = pool.hold(threads)
   try {
-    for (const t of threads) {
-      // A running warp keeps the process alive; idle threads do not.
-      t.ref()
-      t.postMessage(job)
-    }
+    for (const t of threads) t.postMessage(job)
     if (!opts.threadsOnly || !threads.length) takeBands(job)
     for (;;) {
       const done = Atomics.load(control, BANDS_DONE)
@@ -137,7 +125,7 @@ export async function warpInBands<T>(src: RawPicture, quad: readonly Point[], wi
     }
   } finally {
     unwatch()
-    for (const t of threads) t.unref()
+    release()
   }
   try {
     return await use(out)
