@@ -7,8 +7,8 @@ import type { MacroPeer, PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { storeCall } from '../support/storeCall.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
@@ -96,7 +96,7 @@ describe('hardware debug page', () => {
     const errDialog = page.locator('[data-test="device-err"]')
     await errDialog.waitFor({ state: 'visible', timeout: 10_000 })
     expect(await errDialog.textContent()).toContain('12000')
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/advanced-device-err.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/advanced-device-err.png` })
     await page.locator('.studio-modal:has([data-test="device-err"]) .studio-modal__close').click()
     await errDialog.waitFor({ state: 'detached', timeout: 10_000 })
 
@@ -124,7 +124,7 @@ describe('hardware debug page', () => {
 
     await card(page, 'GEAR_RATIO_CORRECTION').locator('[data-home]').click()
     await expect.poll(() => macros.scripts.at(-1), { timeout: 15_000 }).toBe('HOME_AXIS AXIS=Y')
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/advanced-settings.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/advanced-settings.png` })
 
     // Leaving developer mode leaves the page.
     await storeCall(page, 'app', 'setDeveloperMode', false)

@@ -10,8 +10,8 @@ import { shownPicture } from '../support/studioCanvas.js'
 import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
 import { pageAtRest } from '../support/pageAtRest.js'
 import { pageTokens } from '../support/accountSignIn.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const rig = useStudioRig()
 let cloud: FakeCloud
 
@@ -79,7 +79,7 @@ describe('the AI workbench in the editor', () => {
       const right = (await page.locator('.editor-right-panel').boundingBox())!
       await expect.poll(async () => (await frameBox(page))?.width).toBe(Math.round(canvas.width + right.width))
       expect((await frameBox(page))!.x).toBe(canvas.x)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/ai-workbench-focus.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/ai-workbench-focus.png` })
       await tell(page, 'focus_mode_request', { enabled: false })
       await expect.poll(async () => (await frameBox(page))?.x).toBe(anchor.x)
 

@@ -9,8 +9,8 @@ import type { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { ENGLISH_ENV } from '../support/studio.js'
 import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
 import { KEPT_RECORD } from '../../src/main/update/appUpdate.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const RELEASE = '/dareruvuravo/api/v1/app-version/system/DareruVuravo-PC'
 const RUNNING = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
 const NEXT = '99.0.0'
@@ -48,7 +48,7 @@ const handedOut = (s: Staged): string[] => (existsSync(s.handedOut) ? readFileSy
 
 async function settledShot(page: Page, name: string): Promise<void> {
   await page.locator('[class*="-enter-active"]').first().waitFor({ state: 'detached' })
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  await page.screenshot({ path: `${ASKED_SHOTS}/${name}.png` })
 }
 
 /** Whether keys pressed now reach the page's own listeners. */
@@ -94,7 +94,7 @@ describe('the updater in the built studio', () => {
       expect(await page.locator('[data-force-update-mask]').count()).toBe(0)
       // Not forced: the page hears its keys.
       expect(await keysReachPage(page, 'a')).toBe(true)
-      if (SHOTS) await settledShot(page, 'update-ready-notice')
+      if (ASKED_SHOTS) await settledShot(page, 'update-ready-notice')
       await notice.locator('[data-update-cancel]').click()
       await notice.waitFor({ state: 'detached' })
       expect(existsSync(staged.installer)).toBe(true)
@@ -138,7 +138,7 @@ describe('the updater in the built studio', () => {
       // Keys whose target lies outside the update's boxes never reach the page.
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
       expect(await keysReachPage(page, 'a')).toBe(false)
-      if (SHOTS) await settledShot(page, 'update-forced')
+      if (ASKED_SHOTS) await settledShot(page, 'update-forced')
 
       // Linux takes no in-app install: the download page opens, and the window stays masked.
       await box.locator('button', { hasText: 'Update now' }).click()

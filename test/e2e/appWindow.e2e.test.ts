@@ -6,8 +6,7 @@ import type { RunningStudio } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { cancelFileDialog, fileDialogWindow } from '../support/fileDialogWindow.js'
 import { startDisplay } from '../support/virtualDisplay.js'
-
-const SHOTS = process.env.BRIVON_SHOT_DIR
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
 function logText(studio: RunningStudio): string {
   const file = join(studio.userData, 'logs', 'main.log')
@@ -75,7 +74,7 @@ describe('the studio on a real display', () => {
       standalone: matchMedia('(display-mode: standalone)').matches,
       chrome: window.outerHeight - window.innerHeight,
     }))
-    if (SHOTS) execFileSync('import', ['-display', display, '-window', 'root', join(SHOTS, 'file-window-frame.png')])
+    if (ASKED_SHOTS) execFileSync('import', ['-display', display, '-window', 'root', join(ASKED_SHOTS, 'file-window-frame.png')])
     expect(look.standalone).toBe(true)
     expect(look.chrome).toBeLessThan(40)
     // It has no opener: the studio's page cannot reach into it.

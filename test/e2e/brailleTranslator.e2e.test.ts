@@ -6,8 +6,8 @@ import type { Page } from 'playwright-core'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
 import { useStudioRig } from '../support/studioRig.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 let daemon: PrinterDaemon
 const rig = useStudioRig()
@@ -62,7 +62,7 @@ describe('braille translator', () => {
     await result.waitFor({ state: 'visible', timeout: 20_000 })
     const braille = (await result.textContent()) ?? ''
     expect(braille).toMatch(/^[\u2800-\u28ff]+ [\u2800-\u28ff]+\u2801$/)
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/braille-translator.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/braille-translator.png` })
 
     await dialog.locator('[data-braille-apply]').click()
     await expect.poll(async () => (await placed(page))?.source, { timeout: 30_000 }).toBe('braille-translator')
@@ -78,6 +78,6 @@ describe('braille translator', () => {
     expect([png[24], png[25]]).toEqual([16, 0])
     await expect.poll(() => page.locator('[data-test="braille-layer-count"] input').inputValue(), { timeout: 15_000 }).toBe('14')
     expect(await dialog.count()).toBe(0)
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/braille-placed.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/braille-placed.png` })
   })
 })

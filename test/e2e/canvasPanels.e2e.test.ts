@@ -7,9 +7,9 @@ import { connectLaserByDialog, drawRectangle } from '../support/linkedLaser.js'
 import type { GrblOnPty } from '../support/serialLinkKit.js'
 import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
 import { pageAtRest } from '../support/pageAtRest.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
-const SHOTS = process.env.BRIVON_SHOT_DIR
 
 let pty: PtyPair
 let peer: GrblOnPty
@@ -57,7 +57,7 @@ describe('the panels around the canvas in the built studio', () => {
       await page.waitForFunction(() => (globalThis as { e2eOffsetBusySeen?: boolean }).e2eOffsetBusySeen === true
         && !document.querySelector('[data-test="offset-busy"]'), undefined, { timeout: 45_000 })
       await pageAtRest(page, card)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/panels-offset.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/panels-offset.png` })
       await card.locator('[data-test="offset-confirm"]').click()
       await card.waitFor({ state: 'detached' })
 
@@ -72,7 +72,7 @@ describe('the panels around the canvas in the built studio', () => {
       const canvasBox = (await page.locator('#painter-container canvas.upper-canvas').boundingBox())!
       await page.mouse.click(canvasBox.x + canvasBox.width - 120, canvasBox.y + canvasBox.height - 160)
       await page.locator('[data-test="layer-list-laser"]').waitFor({ state: 'visible', timeout: 10_000 })
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/panels-layers.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/panels-layers.png` })
       expect(await page.locator('[data-laser-layer]').count()).toBeGreaterThanOrEqual(1)
 
       // Folded, the layer list gives its height to the device sections; unfolded it takes it back.
@@ -81,7 +81,7 @@ describe('the panels around the canvas in the built studio', () => {
       await page.locator('[data-test="layer-list-header"]').click()
       await expect.poll(() => page.locator('[data-laser-layer]').count()).toBe(0)
       await expect.poll(sectionsHeight).toBeGreaterThan(unfolded + 48)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/layers-folded.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/layers-folded.png` })
       await page.locator('[data-test="layer-list-header"]').click()
       await expect.poll(() => page.locator('[data-laser-layer]').count()).toBeGreaterThanOrEqual(1)
 
@@ -90,7 +90,7 @@ describe('the panels around the canvas in the built studio', () => {
       await bar.waitFor({ state: 'visible' })
       await page.locator('[data-swatch="05"]').click()
       await expect.poll(() => page.locator('[data-swatch="05"]').getAttribute('class')).toContain('shown')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/panels-colour.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/panels-colour.png` })
     } finally {
       await browser.close().catch(() => undefined)
     }

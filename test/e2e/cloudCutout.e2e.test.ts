@@ -9,8 +9,8 @@ import { FakeCloud } from '../peers/cloud/fakeCloud.js'
 import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
 import { dropAndEditPicture, settled } from '../support/studioCanvas.js'
 import { seedLogin } from '../support/accountSignIn.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const RMBG = '/api/v1/ai/v2/edit/img/rmbg_edge'
 
 let cloud: FakeCloud
@@ -75,7 +75,7 @@ describe('the cloud AI cut-out of the cutout dialog', () => {
       // A preview not drawn yet is clear everywhere: the drawn one keeps its middle and loses its corner.
       await expect.poll(() => previewAlpha(page, 0.5, 0.5), { timeout: 20_000 }).toBe(255)
       expect(await previewAlpha(page, 0.05, 0.05)).toBe(0)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/cloud-cutout.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/cloud-cutout.png` })
       await page.locator('[data-matting-confirm]').click()
       await dialog(page).waitFor({ state: 'detached', timeout: 20_000 })
 

@@ -13,6 +13,7 @@ import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } 
 import { ENGLISH_ENV, tinyModelsUserData } from '../support/studio.js'
 import { dropOnCanvas, shownPicture } from '../support/studioCanvas.js'
 import { useStudioRig } from '../support/studioRig.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
 const HOST = loopbackPrinterHost()
 const rig = useStudioRig()
@@ -86,14 +87,14 @@ describe('the command search', () => {
       expect(await hit.textContent()).toMatch(/^Lenticular Card process case\s*High$/)
       expect(lines.filter((l) => /Content Security Policy|Refused to/.test(l))).toEqual([])
       expect(lines.some((l) => l.startsWith('[inMatch] candidates cached: count=41 dim=4'))).toBe(true)
-      if (process.env.BRIVON_SHOT_DIR) await page.screenshot({ path: `${process.env.BRIVON_SHOT_DIR}/command-search-lenticular.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/command-search-lenticular.png` })
 
       await page.keyboard.press('Enter')
       await page.locator('[data-command-search-panel]').waitFor({ state: 'detached' })
       await page.locator('section.left-panel-shell[data-panel="cases"]').waitFor({ state: 'visible', timeout: 30_000 })
       // No platform prints the lenticular card as a process case: the panel opens, nothing is inserted.
       await toast(page, 'Current platform does not support this process')
-      if (process.env.BRIVON_SHOT_DIR) await page.screenshot({ path: `${process.env.BRIVON_SHOT_DIR}/command-search-lenticular-refused.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/command-search-lenticular-refused.png` })
       expect(await shownPicture(page)).toBeNull()
     } finally {
       await browser.close()
@@ -170,7 +171,7 @@ describe('the command search', () => {
       const preview = page.locator('[data-test="lenticular-preview"]')
       await preview.waitFor({ state: 'visible', timeout: 15_000 })
       expect(await preview.locator('[data-test^="lent-frame-"]').count()).toBe(2)
-      if (process.env.BRIVON_SHOT_DIR) await page.screenshot({ path: `${process.env.BRIVON_SHOT_DIR}/lenticular-preview.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/lenticular-preview.png` })
       await page.locator('.studio-modal:has([data-test="lenticular-preview"]) .studio-modal__close').click()
       await preview.waitFor({ state: 'detached', timeout: 10_000 })
 

@@ -7,10 +7,10 @@ import type { PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import type { GrblOnPty } from '../support/serialLinkKit.js'
 import { grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
 import { clickConnectedCard, disconnectFromMyDevices } from '../support/myDevices.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
 const MAC = 'C0-FF-EE-00-00-41'
-const SHOTS = process.env.BRIVON_SHOT_DIR
 
 let pty: PtyPair
 let peer: GrblOnPty
@@ -32,14 +32,14 @@ describe('the device connect dialog in the built studio', () => {
     const selection = page.locator('.connect-select')
     await selection.waitFor({ state: 'visible' })
     expect(await selection.locator('.device-card--mine').count()).toBe(0)
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/connect-select.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/connect-select.png` })
 
     await selection.locator(`[data-model-key="${VEXA5}"]`).click()
     const machine = page.locator('.machine-view')
     await machine.waitFor({ state: 'visible' })
     // The declared ports are offered whatever vendor they name; the CH340 one is chosen.
     await expect.poll(() => machine.locator('.machine-view__ports').textContent()).toContain(pty.a)
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/connect-machine-view.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/connect-machine-view.png` })
     await machine.getByRole('button', { name: 'Connect Device' }).click()
 
     // The panel closes the dialog on connected and its card shows the machine linked.
@@ -55,7 +55,7 @@ describe('the device connect dialog in the built studio', () => {
     expect(await mine.getAttribute('class')).toContain('device-card--connected')
     expect(await mine.locator('.device-card__tag').textContent()).toBe('USB')
     await mine.hover()
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/connect-my-devices.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/connect-my-devices.png` })
     await clickConnectedCard(page, mine, 'Cancel')
     expect(await mine.getAttribute('class')).toContain('device-card--connected')
     await disconnectFromMyDevices(page, mine)
@@ -98,7 +98,7 @@ describe('the device connect dialog in the built studio', () => {
       throw err
     })
     expect(await again.locator('.device-info-card__name').textContent()).toBe('Vexa5')
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/connect-reconnected.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/connect-reconnected.png` })
     await browser.close().catch(() => undefined)
   })
 })

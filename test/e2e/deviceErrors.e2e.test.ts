@@ -5,8 +5,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, runningJobStatus, startOstraDaemon } from '../support/linkedPrinter.js'
 import { useStudioRig } from '../support/studioRig.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 const SERIAL = 'BV00123456129999'
 
@@ -45,7 +45,7 @@ describe('printer errors in the built studio', () => {
       const top = dialogs.nth(2)
       expect(await top.locator('[data-row="serial_number"] [data-test="info-value"]').textContent()).toBe(SERIAL)
       expect(await top.locator('[data-row="ip_address"] [data-test="info-value"]').textContent()).toBe(HOST)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/device-errors.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/device-errors.png` })
 
       // Neither Escape nor the backdrop closes them.
       await page.keyboard.press('Escape')
@@ -62,7 +62,7 @@ describe('printer errors in the built studio', () => {
         expect.stringMatching(/^Push Time: \S/),
       ])
       expect(await page.locator('[data-settings] .el-select').first().textContent()).toMatch(/Ostra/)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/device-errors-feedback.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/device-errors-feedback.png` })
       await page.locator('.studio-modal:has([data-settings]) .studio-modal__close').click()
       await page.locator('[data-settings]').waitFor({ state: 'detached' })
       expect(await dialogs.count()).toBe(3)
@@ -91,7 +91,7 @@ describe('printer errors in the built studio', () => {
       await expect.poll(() => page.locator('[data-test="device-err"]').count()).toBe(1)
       await page.locator('.studio-modal:has([data-test="device-err"]) .studio-modal__close').click()
       await page.locator('[data-test="device-err"]').waitFor({ state: 'detached' })
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/print-stop.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/print-stop.png` })
       await page.locator('.studio-modal:has([data-test="print-stop"]) .studio-modal__close').click()
       await stop.waitFor({ state: 'detached' })
       expect(pageErrors).toEqual([])

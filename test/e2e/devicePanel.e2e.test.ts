@@ -1,14 +1,13 @@
 // The device panel in the built studio with a gantry laser linked over USB: the GRBL-style
 // peer sits on a socat pty; real clicks and keys in Chromium move its head.
-import { tmpdir } from 'node:os'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import type { GrblOnPty } from '../support/serialLinkKit.js'
 import { jogRightThenGoTo, openJogPad, typeInto } from '../support/laserJog.js'
 import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
+import { ASKED_SHOTS, SHOTS } from '../support/shotDir.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
-const SHOTS = process.env.BRIVON_SHOT_DIR
 
 let pty: PtyPair
 let peer: GrblOnPty
@@ -51,7 +50,7 @@ describe('the device panel in the built studio', () => {
     await jog.getByRole('button', { name: 'Right' }).click()
     await page.getByText("After this move the head would leave the machine's working area").waitFor({ state: 'visible' })
     expect(jogCount()).toBe(jogsBefore)
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/panel-jog.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/panel-jog.png` })
 
     // Keep the typed position under a name, then pick it again after typing another.
     await jog.getByRole('button', { name: 'Save position' }).click()
@@ -81,7 +80,7 @@ describe('the device panel in the built studio', () => {
     await consoleSection.getByRole('button', { name: 'Send' }).click()
     await expect.poll(() => peer.controller.log.slice(lines).map((e) => e.line).filter((l) => l.startsWith('$21')), { timeout: 10_000 }).toEqual(['$21=1', '$21'])
     await expect.poll(() => consoleSection.locator('.serial-console__log').textContent(), { timeout: 10_000 }).toContain('error:3')
-    await page.screenshot({ path: `${SHOTS ?? tmpdir()}/panel-console.png` })
+    await page.screenshot({ path: `${SHOTS}/panel-console.png` })
     await consoleSection.getByRole('button', { name: 'Close' }).click()
     await consoleSection.waitFor({ state: 'hidden' })
 
@@ -99,7 +98,7 @@ describe('the device panel in the built studio', () => {
     await field.press('Control+a')
     await field.pressSequentially('  Shop laser  ')
     expect(await page.locator('[data-test="alias-problem"]').count()).toBe(0)
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/panel-alias.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/panel-alias.png` })
     await field.press('Enter')
     await field.waitFor({ state: 'hidden' })
     await expect.poll(() => panel.locator('[data-test="device-rename"]').textContent()).toBe('Shop laser')

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { cancelFileDialog, clickClosing, confirmFileDialog, fileDialogWindow, saveAs } from '../support/fileDialogWindow.js'
 import type { RunningStudio } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
-import { SHOTS } from '../support/shotDir.js'
+import { ASKED_SHOTS, SHOTS } from '../support/shotDir.js'
 
 const until = async (what: string, fn: () => boolean | Promise<boolean>, timeoutMs = 20_000): Promise<void> => {
   const end = Date.now() + timeoutMs
@@ -234,7 +234,7 @@ describe('the file menu in the running studio', () => {
     expect(await all.evaluateAll((els) => els.map((e) => e.getAttribute('data-recent')))).toEqual(['p11', 'p10', 'p9', 'p8', 'p7', 'p6', 'p5', 'p4', 'p3', 'p2', 'p1'])
     await page.locator('[data-recent-back]').click()
     await until('the row again', async () => (await cards.count()) === 10)
-    if (process.env.BRIVON_SHOT_DIR) await page.screenshot({ path: `${process.env.BRIVON_SHOT_DIR}/home-page.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/home-page.png` })
     // The new-project card answers the keyboard: the editor shows.
     await page.locator('[data-recent-new]').focus()
     await page.keyboard.press('Enter')

@@ -16,8 +16,8 @@ import { confirmFileDialog, fileDialogClosed, fileDialogWindow } from '../suppor
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
 import { ROOT } from '../support/studio.js'
 import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 const SERIAL = 'BV01123456789012'
 const FIXTURE = join(ROOT, 'test/fixtures/envelopes/firmware-1.3.0-32.bin')
@@ -88,7 +88,7 @@ describe('printer firmware upgrades in the built studio', () => {
       expect(await notice.locator('[data-fw-notice-version]').textContent()).toBe('v1.3.0')
       expect(await notice.locator('[data-fw-notice-desc]').textContent()).toBe('Faster head parking')
       expect(await notice.locator('[data-fw-notice-desc] b').textContent()).toBe('Faster')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/fw-notice.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/fw-notice.png` })
 
       // Download locally: the address is not on the cloud's host over https, so nothing opens;
       // the dialog comes up on its local tab and connects the printer's upgrade service.
@@ -109,7 +109,7 @@ describe('printer firmware upgrades in the built studio', () => {
       await picking.locator('[data-dialog-entry="firmware-1.3.0.zip"]').click()
       await confirmFileDialog(picking)
       await expect.poll(() => dialog.locator('[data-pkg-target]').textContent(), { timeout: 20_000 }).toBe('Target version: 1.3.0')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/fw-dialog-ready.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/fw-dialog-ready.png` })
 
       await dialog.locator('[data-ota-start]').click()
       const confirm = page.locator('.el-message-box').filter({ hasText: 'Upgrading to 1.3.0' })
@@ -126,7 +126,7 @@ describe('printer firmware upgrades in the built studio', () => {
       expect([...seen].filter((v) => v !== 'progress' && v !== 'result')).toEqual([])
       expect(await dialog.locator('[data-ota-result]').textContent()).toBe('Upgrade successful')
       expect(await dialog.locator('[data-ota-versions]').textContent()).toBe('1.2.0 → 1.3.0')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/fw-dialog-result.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/fw-dialog-result.png` })
 
       // The peer fetched exactly the bytes whose digest was sent; the package server is gone.
       expect(fwPeer.fetches).toHaveLength(1)
@@ -150,7 +150,7 @@ describe('printer firmware upgrades in the built studio', () => {
       const card = page.locator('.editor-area:not(.editor-area--away) .device-panel .device-info-card--linked')
       await card.waitFor({ state: 'visible', timeout: 30_000 })
       expect(daemon.connectionCount).toBe(daemonLinks + 1)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/fw-relinked.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/fw-relinked.png` })
       await page.locator('[data-logo]').click()
       await page.locator('[data-menu="settings"]').click()
       await page.locator('[data-settings-tab="machine"]').click()
@@ -200,7 +200,7 @@ describe('printer firmware upgrades in the built studio', () => {
       await picking.locator('[data-dialog-entry="firmware-1.3.0.zip"]').click()
       await confirmFileDialog(picking)
       await expect.poll(() => dialog.locator('[data-pkg-target]').textContent(), { timeout: 20_000 }).toBe('Target version: 1.3.0')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/fw-dialog-blocked.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/fw-dialog-blocked.png` })
       const from = fwPeer.requests.length
       await dialog.locator('[data-ota-start]').click()
       await page.locator('.el-message-box').filter({ hasText: 'Upgrading to 1.3.0' }).getByRole('button', { name: 'Continue' }).click()
@@ -211,7 +211,7 @@ describe('printer firmware upgrades in the built studio', () => {
       const cancel = dialog.locator('[data-ota-cancel]')
       await cancel.waitFor({ state: 'visible', timeout: 20_000 })
       expect(await dialog.locator('[data-ota-speed]').textContent()).toBe('2.50 MB/s')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/fw-dialog-progress.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/fw-dialog-progress.png` })
       fwPeer.failNext('app.ota.cancel', 'OTA_CANCEL_NOT_ALLOWED')
       await cancel.click()
       await page.locator('.el-message-box').filter({ hasText: 'Stop the current upgrade?' }).getByRole('button', { name: 'Continue' }).click()
@@ -268,7 +268,7 @@ describe('printer firmware upgrades in the built studio', () => {
       expect(await page.locator('.editor-area .device-panel').isVisible()).toBe(true)
       expect(await dialog.locator('[data-pkg-tab="cloud"]').getAttribute('aria-selected')).toBe('true')
       expect(await dialog.locator('[data-pkg-cloud-desc] li b').textContent()).toBe('Faster')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/fw-dialog-cloud.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/fw-dialog-cloud.png` })
 
       const from = fwPeer.requests.length
       await dialog.locator('[data-ota-start]').click()

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import { confirmFileDialog, fileDialogClosed, fileDialogWindow } from '../support/fileDialogWindow.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { dropOnCanvas, settled, shownPicture as picture } from '../support/studioCanvas.js'
-import { SHOTS } from '../support/shotDir.js'
+import { ASKED_SHOTS, SHOTS } from '../support/shotDir.js'
 
 
 const rig = useStudioRig()
@@ -24,7 +24,7 @@ async function pixelsOf(src: string): Promise<{ format: string; width: number; h
   for (let y = 0; y < info.height; y++) {
     for (let x = 0; x < info.width; x++) if ((alpha(x, y) > 127) !== (alpha(info.width - 1 - x, y) > 127)) differ++
   }
-  if (process.env.BRIVON_SHOTS_DIR) await sharp(bytes).toFile(join(process.env.BRIVON_SHOTS_DIR, `picture-${info.width}x${info.height}.png`))
+  if (ASKED_SHOTS) await sharp(bytes).toFile(join(ASKED_SHOTS, `picture-${info.width}x${info.height}.png`))
   return {
     format: meta.format!, width: info.width, height: info.height, corner: alpha(0, 0), centre: alpha(info.width >> 1, info.height >> 1),
     asymmetry: differ / (info.width * info.height),

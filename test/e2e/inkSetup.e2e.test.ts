@@ -8,8 +8,8 @@ import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { loopbackPrinterHost, printerPeerEnv, openPrinterLink, startOstraDaemon } from '../support/linkedPrinter.js'
 import { enterEditor } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 // The studio reaches printers only at the daemon's port; a loopback address of its own keeps runs apart.
 const HOST = loopbackPrinterHost()
 const SERIAL = 'BV00999888121234'
@@ -76,7 +76,7 @@ describe('the first-run ink setup in the built studio', () => {
       daemon.reply('printer.config.set', { status: 'busy' })
       await dialog.locator('[data-preset="kcmyvv__wwwwww"]').click()
       await expect.poll(() => dialog.locator('[aria-checked="true"]').getAttribute('data-preset')).toBe('kcmyvv__wwwwww')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/ink-setup-dialog.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/ink-setup-dialog.png` })
       await dialog.getByRole('button', { name: 'Save Configuration' }).click()
       const prompt = page.locator('.ink-cfg-confirm')
       await prompt.waitFor({ state: 'visible', timeout: 10_000 })
@@ -86,7 +86,7 @@ describe('the first-run ink setup in the built studio', () => {
       const input = prompt.locator('input')
       await input.click()
       await page.keyboard.type('I confirm ')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/ink-setup-confirm.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/ink-setup-confirm.png` })
       await prompt.getByRole('button', { name: 'OK' }).click()
       await page.locator('.el-message--warning', { hasText: 'to continue' }).waitFor({ state: 'visible', timeout: 10_000 })
       expect(configWrites()).toEqual([])
@@ -130,7 +130,7 @@ describe('the first-run ink setup in the built studio', () => {
       expect(await page.locator('.ink-setup-modal').count()).toBe(0)
       expect(pageErrors).toEqual([])
     } catch (err) {
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/ink-setup-failed.png` }).catch(() => undefined)
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/ink-setup-failed.png` }).catch(() => undefined)
       console.log(daemon.requests.map((r) => r.method).join(' '))
       throw err
     } finally {

@@ -16,8 +16,8 @@ import type { GrblOnPty } from '../support/serialLinkKit.js'
 import { fakeCameraEnv, grantCamera } from '../support/studio.js'
 import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
 import { openApplicationView } from '../support/uvApplications.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 // The Zilo Duo's flat bed, mm.
 const WORK = { width: 160, height: 140 }
 const PHOTO = { width: 1280, height: 960 }
@@ -197,7 +197,7 @@ describe('laser batch fill in the built studio', () => {
     const seen = await searches(page)
     expect(seen).toHaveLength(1)
     expect(Math.abs(seen[0]!.blue - PIECE_RGB[2]!)).toBeLessThan(20)
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/laser-batch-fill.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/laser-batch-fill.png` })
 
     // Two selected: a warning, and nothing goes to the host.
     await page.mouse.click(640, 400)

@@ -7,8 +7,7 @@ import { ZiloFace } from '../peers/grbl/index.js'
 import { connectLaserByDialog } from '../support/linkedLaser.js'
 import type { GrblOnPty } from '../support/serialLinkKit.js'
 import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
-
-const SHOTS = process.env.BRIVON_SHOT_DIR
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
 let pty: PtyPair
 let peer: GrblOnPty
@@ -44,7 +43,7 @@ describe('the laser focus and conveyor sections in the built studio', () => {
     await manual.click()
     await expect.poll(() => face.focusLight, { timeout: 10_000 }).toBe(true)
     await body.getByText('The focus light is on; adjust the height to focus').waitFor({ state: 'visible' })
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/focus-manual.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/focus-manual.png` })
 
     const up = body.getByRole('button', { name: 'Up' })
     const down = body.getByRole('button', { name: 'Down' })
@@ -107,7 +106,7 @@ describe('the laser focus and conveyor sections in the built studio', () => {
     await conveyor.getByRole('button', { name: 'Move right' }).click()
     await expect.poll(() => peer.controller.conveyorPosition, { timeout: 10_000 }).toBe(a0)
     await expect.poll(() => left.isEnabled(), { timeout: 10_000 }).toBe(true)
-    if (SHOTS) await right.screenshot({ path: `${SHOTS}/focus-conveyor.png` })
+    if (ASKED_SHOTS) await right.screenshot({ path: `${ASKED_SHOTS}/focus-conveyor.png` })
     await browser.close()
   })
 })

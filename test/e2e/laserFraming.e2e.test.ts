@@ -14,8 +14,8 @@ import { fakeCameraEnv, grantCamera } from '../support/studio.js'
 import type { GrblOnPty } from '../support/serialLinkKit.js'
 import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
 import { openApplicationView } from '../support/uvApplications.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const CAMERA_REFUSED = 'Cannot access the camera. Check permissions or the device.'
 const CONFIG_MISSING = 'Camera parameters are missing. Please calibrate the camera again.'
 const CAPTURED = 'Picture captured.'
@@ -68,7 +68,7 @@ describe('the laser camera framing panel in the built studio', () => {
     await expect.poll(() => face.fillBrightness, { timeout: 10_000 }).toBe(1)
     await brightness.blur()
     await expect.poll(() => brightness.inputValue()).toBe('1')
-    if (SHOTS) await panel.screenshot({ path: `${SHOTS}/framing-led.png` })
+    if (ASKED_SHOTS) await panel.screenshot({ path: `${ASKED_SHOTS}/framing-led.png` })
 
     // While the machine runs a program, the light's controls are off; they come back at Idle.
     peer.controller.runFromCard('G1X10F600', 6000, 'job.gc')
@@ -197,7 +197,7 @@ describe('the laser camera framing panel with a camera', () => {
         else expect(Math.min(r!, g!, b!), `square at ${x}, ${y}`).toBeGreaterThan(180)
       }
     }
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/framing-captured.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/framing-captured.png` })
 
     // With colour correction the light squares lose their blue to 190.
     await panel.locator('[data-framing-color] .el-switch').click()

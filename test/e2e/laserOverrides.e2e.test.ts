@@ -8,9 +8,9 @@ import type { PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import type { GrblOnPty } from '../support/serialLinkKit.js'
 import { connectLaserByDialog, drawRectangle, showLayerCards } from '../support/linkedLaser.js'
 import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const SPINDLE_RESET = 0x99
 
 let pty: PtyPair
@@ -53,7 +53,7 @@ describe('job overrides in the built studio', () => {
       await expect.poll(() => status.textContent(), { timeout: 15_000 }).toContain('Bereit')
       expect(await status.textContent()).not.toContain('Idle')
       expect(await card.locator('.device-status-dot--green').count()).toBe(1)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/device-card-de.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/device-card-de.png` })
       await setLocale(page, 'en_US')
       await expect.poll(() => status.textContent()).toContain('Standby')
 

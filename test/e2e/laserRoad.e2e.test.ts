@@ -7,9 +7,9 @@ import type { GrblOnPty } from '../support/serialLinkKit.js'
 import { connectLaserByDialog, drawRectangle, jobStates, recordFedLines, showLayerCards, watchJobStates, type FedLines } from '../support/linkedLaser.js'
 import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
 import { pageAtRest } from '../support/pageAtRest.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
-const SHOTS = process.env.BRIVON_SHOT_DIR
 
 let pty: PtyPair
 let peer: GrblOnPty
@@ -43,7 +43,7 @@ describe('the laser road in the built studio', () => {
       // The rectangle and the text each took a layer; the right panel's layer cards show them.
       await showLayerCards(page)
       await expect.poll(() => page.locator('[data-test="layer-area"] [data-laser-layer]').count()).toBeGreaterThanOrEqual(1)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/process-panel.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/process-panel.png` })
 
       // Preview: the confirm view shows the program's figures.
       await panel.locator('[data-test="process"]').click()
@@ -52,14 +52,14 @@ describe('the laser road in the built studio', () => {
       const distance = parseFloat((await view.locator('[data-test="confirm-distance"]').textContent())!)
       expect(distance).toBeGreaterThan(100)
       expect(await view.locator('[data-test="confirm-time"]').textContent()).toMatch(/^\d\d:\d\d$/)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/process-confirm.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/process-confirm.png` })
       await view.locator('[data-test="confirm-back"]').click()
       await view.waitFor({ state: 'detached' })
 
       // Frame: the frame program reaches the controller, and the walk ends when it is idle again.
       const before = fed.lines.length
       await panel.locator('[data-test="frame-walk"]').click()
-      if (SHOTS) await pageAtRest(page).then(() => page.screenshot({ path: `${SHOTS}/process-frame.png` }))
+      if (ASKED_SHOTS) await pageAtRest(page).then(() => page.screenshot({ path: `${ASKED_SHOTS}/process-frame.png` }))
       await expect.poll(() => fed.lines.slice(before).some((l) => l.text.startsWith('M3')), { timeout: 15_000 }).toBe(true)
       await expect.poll(() => panel.locator('.processing-panel__walk-button--on').count(), { timeout: 15_000 }).toBe(0)
 
@@ -114,7 +114,7 @@ describe('the laser road in the built studio', () => {
       // A check that neither an unlock nor a homing cycle follows the alarm.
       await new Promise((r) => setTimeout(r, 1500))
       expect(fed.lines.slice(second).filter((l) => /^\$(X|H)$/i.test(l.text))).toEqual([])
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/process-alarm.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/process-alarm.png` })
       expect(pageErrors.filter((e) => !/favicon|DevTools/i.test(e))).toEqual([])
     } finally {
       await browser.close().catch(() => undefined)

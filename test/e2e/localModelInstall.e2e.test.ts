@@ -9,8 +9,8 @@ import { modelCatalog, type ModelId } from '../../src/main/models/modelCatalog.j
 import { ENGLISH_ENV } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { hubEnv, startTinyModelHub } from '../support/tinyModelHub.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const rig = useStudioRig()
 
 const card = (page: Page, id: ModelId) => page.locator(`[data-local-models] [data-model="${id}"]`)
@@ -53,7 +53,7 @@ describe('the local models screen', () => {
       await bytes.waitFor({ state: 'visible', timeout: 30_000 })
       await expect.poll(() => bytes.textContent(), { timeout: 30_000 }).toMatch(/^\d+(\.\d)? (kB|MB) of \d+(\.\d)? (kB|MB)$/)
       expect(await card(page, 'depthMap').locator('.el-progress').count()).toBe(1)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/local-models-downloading.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/local-models-downloading.png` })
       await card(page, 'depthMap').locator('[data-model-action="cancel"]').click()
       await expect.poll(() => stateOf(page, 'depthMap'), { timeout: 30_000 }).toBe('absent')
       expect(readdirSync(models)).toEqual([])
@@ -66,7 +66,7 @@ describe('the local models screen', () => {
       await page.locator('.el-message', { hasText: '"Depth estimation" is installed.' }).waitFor({ state: 'visible' })
       expect(readdirSync(models)).toEqual(['depthMap'])
       expect(await page.evaluate(() => (globalThis as unknown as { api: { localModel: { getBase(id: string): Promise<string | null> } } }).api.localModel.getBase('depthMap'))).toMatch(/\/bsmodel\/bundle\/$/)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/local-models-installed.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/local-models-installed.png` })
 
       await card(page, 'depthMap').locator('[data-model-action="remove"]').click()
       await expect.poll(() => stateOf(page, 'depthMap'), { timeout: 30_000 }).toBe('absent')
@@ -78,7 +78,7 @@ describe('the local models screen', () => {
       await offer.click()
       await page.locator('[data-command-search]').waitFor({ state: 'visible', timeout: 90_000 })
       expect(readdirSync(models)).toEqual(['inMatch'])
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/local-models-search.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/local-models-search.png` })
 
       // Removed again: the search goes and the entry that installs its model is back.
       await page.locator('[data-logo]').click()

@@ -11,8 +11,8 @@ import { confirmFileDialog, fileDialogWindow } from '../support/fileDialogWindow
 import { ENGLISH_ENV } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { writeTinyModels } from '../support/tinyModels.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const rig = useStudioRig()
 
 describe('the local models screen without the model hub', () => {
@@ -43,7 +43,7 @@ describe('the local models screen without the model hub', () => {
       expect(said).toContain('"From a file…"')
       // Nothing of the internals: no host, no system error name.
       expect(said).not.toMatch(/127\.0\.0\.1|ECONNREFUSED|getaddrinfo|https?:/)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/local-models-unreachable.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/local-models-unreachable.png` })
 
       await card.locator('[data-model-action="installFrom"]').click()
       const dialog = await fileDialogWindow(page)
@@ -54,7 +54,7 @@ describe('the local models screen without the model hub', () => {
       expect(await card.locator('[data-model-source]').textContent()).toBe('Installed from a file: acme/depth-other')
       // The other models still say what the catalogue would fetch.
       expect(await page.locator('[data-local-models] [data-model="bgRemove"] [data-model-licence]').textContent()).toBe('Licence: Apache-2.0')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/local-models-from-file.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/local-models-from-file.png` })
 
       // A toast open at a switch of language closes with it, rather than speaking English beside German.
       const bg = page.locator('[data-local-models] [data-model="bgRemove"]')

@@ -9,9 +9,9 @@ import type { GrblOnPty } from '../support/serialLinkKit.js'
 import { connectLaserByDialog, drawRectangle, showLayerCards } from '../support/linkedLaser.js'
 import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
 import { seedLogin, seedLogout } from '../support/accountSignIn.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const QUALITY = '/dareruvuravo/api/v1/material-quality'
 const INSERT = '/dareruvuravo/api/v1/material-custom-list/insert'
 
@@ -79,7 +79,7 @@ describe('laser materials in the built studio', () => {
       const cover = grid.locator('[data-entry="1-31"] img.material-lib__pic')
       await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10_000 }).toBe(24)
       expect(await cover.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/material-library.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/material-library.png` })
       await grid.locator('[data-entry="1-31"]').click()
       await grid.waitFor({ state: 'detached' })
       await expect.poll(async () => (await firstLayer(page)).materialId, { timeout: 10_000 }).toBe('bw-fill')
@@ -113,7 +113,7 @@ describe('laser materials in the built studio', () => {
       await page.locator('.el-select-dropdown__item:visible', { hasText: '2W 1064nm' }).click()
       await expect.poll(async () => (await firstLayer(page)).laserPower).toBe(100)
       expect(await details.locator('[data-test="layer-details-power"] input:disabled').count()).toBe(1)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/layer-details.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/layer-details.png` })
 
       // The edited parameters can be saved as an own material: the form opens prefilled.
       await details.locator('[data-test="layer-save-params"]').click()
@@ -124,7 +124,7 @@ describe('laser materials in the built studio', () => {
       const thickness = form.locator(field('material-thickness'))
       await thickness.fill('2.55')
       await thickness.press('Tab')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/material-form.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/material-form.png` })
       await page.locator('[data-test="material-form-confirm"]').click()
       await form.waitFor({ state: 'detached' })
       await expect.poll(() => cloud.requestsTo(INSERT).length).toBe(1)
@@ -169,7 +169,7 @@ describe('laser materials in the built studio', () => {
       // 1064 nm layer: the power row stays at 100 % and cannot be moved.
       expect(await overrides.locator('[data-test="override-power-reset"]').isDisabled()).toBe(true)
       expect(peer.controller.override.spindle).toBe(100)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/task-processing.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/task-processing.png` })
 
       await tasks.locator('[data-test="task-pause"]').click()
       await expect.poll(() => peer.controller.state, { timeout: 10_000 }).toMatch(/^Hold/)
@@ -186,7 +186,7 @@ describe('laser materials in the built studio', () => {
       const card = tasks.locator('[data-test="task-card"]').first()
       await card.waitFor({ state: 'visible' })
       expect(await card.textContent()).toContain('Cancelled')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/task-history.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/task-history.png` })
       await card.locator('[data-test="task-more"]').click()
       await page.locator('[data-test="task-again"]:visible').click()
       const box = page.locator('.el-message-box')

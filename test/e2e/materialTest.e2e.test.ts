@@ -5,9 +5,9 @@ import type { PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import type { GrblOnPty } from '../support/serialLinkKit.js'
 import { connectLaserByDialog, jobStates, recordFedLines, showLayerCards, watchJobStates, type FedLines } from '../support/linkedLaser.js'
 import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
-const SHOTS = process.env.BRIVON_SHOT_DIR
 
 let pty: PtyPair
 let peer: GrblOnPty
@@ -35,14 +35,14 @@ describe('the material test matrix in the built studio', () => {
       const rows = page.locator('[data-test="material-test-speed-rows"] input')
       await rows.fill('2')
       await rows.press('Tab')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/material-test-dialog.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/material-test-dialog.png` })
       await page.locator('[data-test="material-test-confirm"]').click()
       await dialog.waitFor({ state: 'detached' })
 
       const panel = page.locator('[data-test="processing-panel"]')
       await showLayerCards(page)
       await expect.poll(() => page.locator('[data-test="layer-area"] [data-laser-layer][data-layer="MATERIAL_TEST_MATRIX"]').count(), { timeout: 15_000 }).toBe(1)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/material-test-matrix.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/material-test-matrix.png` })
 
       await panel.locator('[data-test="process"]').click()
       const view = page.locator('[data-test="processing-confirm-view"]')

@@ -14,8 +14,8 @@ import { ENGLISH_ENV } from '../support/studio.js'
 import { dropAndEditPicture, settled, shownPicture } from '../support/studioCanvas.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { hubEnv, startTinyModelHub } from '../support/tinyModelHub.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const rig = useStudioRig()
 
 /** Waits for the offer of `id`'s model, checks its words and that no failure was shown, and presses Install. */
@@ -24,9 +24,9 @@ async function acceptOffer(page: Page, id: ModelId, words: string, shot: string)
   await offer.waitFor({ state: 'visible', timeout: 30_000 })
   expect(await offer.textContent()).toContain(words)
   expect(await page.locator('.el-message--error').count()).toBe(0)
-  if (SHOTS) {
+  if (ASKED_SHOTS) {
     await settled(page)
-    await page.screenshot({ path: `${SHOTS}/${shot}.png` })
+    await page.screenshot({ path: `${ASKED_SHOTS}/${shot}.png` })
   }
   await offer.locator(`[data-model-offer-install="${id}"]`).click()
 }

@@ -10,11 +10,11 @@ import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } 
 import { ENGLISH_ENV, tinyModelsUserData } from '../support/studio.js'
 import { storeCall } from '../support/storeCall.js'
 import { useStudioRig } from '../support/studioRig.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
 const rig = useStudioRig()
 const HOST = loopbackPrinterHost()
 beforeAll(async () => { await rig.peer(startSetUpOstra(HOST, 'BV00123456121266')) })
-const SHOTS = process.env.BRIVON_SHOT_DIR
 
 const card = (page: Page) => page.locator('.el-tour__content:visible')
 const progress = (page: Page) => card(page).locator('.onboard-card__progress').textContent()
@@ -56,7 +56,7 @@ describe('the onboarding tour in the built studio', () => {
       await card(page).waitFor({ state: 'visible', timeout: 20_000 })
       expect(await progress(page)).toBe('Step 1/9')
       expect(await card(page).locator('.el-tour__title').textContent()).toBe('Connect your device')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/tour-step1.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/tour-step1.png` })
 
       // The hole sits on the connect entry; the mask covers the window, also after a resize.
       const entry = '.editor-area:not(.editor-area--away) .device-panel [data-tour="connect-entry"]'
@@ -77,7 +77,7 @@ describe('the onboarding tour in the built studio', () => {
       // Measured again once the dialog has finished opening.
       await expect.poll(async () => (await holeAround(page, '[data-tour="select-device-modal"]')).offBy).toBeLessThanOrEqual(8)
       expect(await bar(page).locator('.onboard-bar__dot.is-current').count()).toBe(1)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/tour-step2.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/tour-step2.png` })
 
       // Back to step 1, where previous is disabled.
       await bar(page).getByRole('button', { name: 'Previous' }).click()
@@ -181,7 +181,7 @@ describe('the onboarding tour in the built studio', () => {
       // At the last step the printer is still linked, on its own machine and platform.
       await linkedCard.waitFor({ state: 'visible' })
       expect(await setup()).toEqual(before)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/tour-step9-linked.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/tour-step9-linked.png` })
       await card(page).locator('.onboard-card__next').click()
       await bar(page).waitFor({ state: 'detached' })
       expect(await setup()).toEqual(before)

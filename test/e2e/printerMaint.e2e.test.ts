@@ -13,8 +13,8 @@ import { confirmFileDialog, fileDialogClosed, fileDialogWindow, saveAs } from '.
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { storeCall } from '../support/storeCall.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 const SERIAL = 'BV01123456789012'
 
@@ -118,7 +118,7 @@ describe('system maintenance in the built studio', () => {
       await block.waitFor({ state: 'visible', timeout: 20_000 })
       expect(await block.locator('[data-maint]').evaluateAll((els) => els.map((e) => e.getAttribute('data-maint')))).toEqual(['reboot', 'import', 'export', 'factory'])
       await settled(page)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/printer-maint-block.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/printer-maint-block.png` })
 
       // Cancelling a confirmation sends nothing.
       await block.locator('[data-maint="factory"]').click()
@@ -167,7 +167,7 @@ describe('system maintenance in the built studio', () => {
       expect(await block.locator('[data-maint="export"]').isDisabled()).toBe(true)
       await page.keyboard.press('Escape')
       expect(await overlay.isVisible()).toBe(true)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/printer-maint-progress.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/printer-maint-progress.png` })
       await page.locator('.el-message--success', { hasText: 'The system has restarted' }).waitFor({ state: 'visible', timeout: 60_000 })
       await overlay.waitFor({ state: 'hidden', timeout: 10_000 })
       expect(calls().filter((f) => f === 'reboot_only')).toHaveLength(1)
@@ -193,7 +193,7 @@ describe('system maintenance in the built studio', () => {
       await help.locator('[data-test="ink-cfg-switch-link"]').click()
       await help.locator('input[data-test="ink-cfg-unlock-input"]').waitFor({ state: 'visible', timeout: 10_000 })
       await settled(page)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/ink-cfg-unlock.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/ink-cfg-unlock.png` })
       await help.locator('[data-test="ink-cfg-help-cancel"]').click()
       await help.waitFor({ state: 'hidden', timeout: 10_000 })
       expect(pageErrors).toEqual([])

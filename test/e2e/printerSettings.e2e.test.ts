@@ -8,8 +8,8 @@ import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { storeCall } from '../support/storeCall.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
@@ -64,7 +64,7 @@ describe('the printer settings dialog in the built studio', () => {
       await page.keyboard.type('12')
       await page.keyboard.press('Tab')
       await save.waitFor({ state: 'visible', timeout: 10_000 })
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/printer-settings-dirty.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/printer-settings-dirty.png` })
       await save.click()
       await page.locator('.el-message--success', { hasText: 'Save settings success' }).waitFor({ state: 'visible', timeout: 30_000 })
       expect(configWrites()).toEqual([{ configs: { print_confirmation: { enable: true, timeout: 12000 } } }])
@@ -86,13 +86,13 @@ describe('the printer settings dialog in the built studio', () => {
       await prompt.locator('input').click()
       await page.keyboard.press('End')
       await page.keyboard.press('Backspace')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/printer-settings-phrase.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/printer-settings-phrase.png` })
       await page.keyboard.press('Enter')
       await expect.poll(() => configWrites().length, { timeout: 30_000 }).toBe(2)
       expect(configWrites()[1]).toEqual({ configs: { product_type: { layout: 'kcmyvvwwwwww', ink_type: ['hard_white', 'hard_white'] } } })
       await expect.poll(auditActions, { timeout: 15_000 }).toEqual(['save_confirm_show', 'save_confirm_phrase_fail', 'save_confirm_ok', 'fw_save_start', 'fw_save_ok'])
       await save.waitFor({ state: 'detached', timeout: 10_000 })
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/printer-settings-saved.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/printer-settings-saved.png` })
 
       // Back to the first pair; the printer turns busy while the prompt is open: nothing is
       // written and the dropped change is audited.
@@ -136,7 +136,7 @@ describe('the printer settings dialog in the built studio', () => {
       await page.keyboard.press('Control+A')
       await page.keyboard.type('45')
       await page.keyboard.press('Tab')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/printer-settings-developer.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/printer-settings-developer.png` })
       await save.click()
       await expect.poll(() => configWrites().length, { timeout: 30_000 }).toBe(3)
       expect(configWrites()[2]).toEqual({ configs: { cut_ink: { enable: true, manual_percent: [45, 60, 100, 100, 100, 100] } } })
@@ -146,7 +146,7 @@ describe('the printer settings dialog in the built studio', () => {
       await dialog.waitFor({ state: 'detached', timeout: 10_000 })
       expect(pageErrors).toEqual([])
     } catch (err) {
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/printer-settings-failed.png` }).catch(() => undefined)
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/printer-settings-failed.png` }).catch(() => undefined)
       throw err
     } finally {
       await browser.close()

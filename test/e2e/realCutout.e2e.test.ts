@@ -12,8 +12,8 @@ import { writeIsnetArchive } from '../support/isnetModel.js'
 import { ENGLISH_ENV } from '../support/studio.js'
 import { dropOnCanvas, settled, shownPicture } from '../support/studioCanvas.js'
 import { useStudioRig } from '../support/studioRig.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const rig = useStudioRig()
 const matting = (page: Page) => page.locator('[data-brush-matting]')
 
@@ -62,7 +62,7 @@ describe('a real cut-out model', () => {
         const c = document.querySelector<HTMLCanvasElement>('[data-matting-preview] canvas')!
         return c.getContext('2d')!.getImageData(Math.floor(c.width / 2), Math.floor(c.height / 2), 1, 1).data[3]
       }), { timeout: 300_000 }).toBe(255)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/real-cutout.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/real-cutout.png` })
       await page.locator('[data-matting-confirm]').click()
       await matting(page).waitFor({ state: 'detached', timeout: 30_000 })
       await expect.poll(async () => (await shownPicture(page))?.src !== before, { timeout: 30_000 }).toBe(true)

@@ -8,9 +8,9 @@ import type { PtyPair } from '../../src/main/devices/serial/ptyPair.js'
 import type { GrblOnPty } from '../support/serialLinkKit.js'
 import { connectLaserByDialog, drawRectangle, jobStates, recordFedLines, watchJobStates, type FedLines } from '../support/linkedLaser.js'
 import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
-const SHOTS = process.env.BRIVON_SHOT_DIR
 
 let pty: PtyPair
 let peer: GrblOnPty
@@ -103,7 +103,7 @@ async function rowThumbInk(): Promise<number> {
   await thumb.waitFor({ state: 'visible' })
   await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   const png = PNG.sync.read(await thumb.screenshot())
-  if (SHOTS) await tasks.screenshot({ path: `${SHOTS}/history-${await tasks.locator('[data-test="task-card"]').count()}.png` })
+  if (ASKED_SHOTS) await tasks.screenshot({ path: `${ASKED_SHOTS}/history-${await tasks.locator('[data-test="task-card"]').count()}.png` })
   let ink = 0
   for (let i = 0; i < png.data.length; i += 4) if (Math.min(png.data[i]!, png.data[i + 1]!, png.data[i + 2]!) < 160) ink++
   await tasks.locator('[data-test="task-tab-processing"]').click()
@@ -144,7 +144,7 @@ describe('Run again from History in the built studio', () => {
     expect(await rowThumbInk()).toBeGreaterThan(50)
     await emptyCanvas()
     await runAgainFromHistory()
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/run-again-${name.split(' ').at(-1)}.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/run-again-${name.split(' ').at(-1)}.png` })
     const second = await engrave()
     const a = coordinates(first)
     const b = coordinates(second)

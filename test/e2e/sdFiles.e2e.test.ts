@@ -8,9 +8,9 @@ import { SdFiles } from '../peers/grbl/index.js'
 import { connectLaserByDialog } from '../support/linkedLaser.js'
 import type { GrblOnPty } from '../support/serialLinkKit.js'
 import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
-const SHOTS = process.env.BRIVON_SHOT_DIR
 
 /** The status of the job record the page's job store keeps for a card file. */
 const cardJobStatus = (page: Page, title: string) => page.evaluate((t) => {
@@ -72,7 +72,7 @@ describe('the card files of a linked laser', () => {
     await tooLong.click()
     expect(await page.locator('.sd-engrave-dialog').count()).toBe(0)
     expect(await tooLong.locator('[data-test="sd-delete"]').isDisabled()).toBe(true)
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/sdcard-file-list.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/sdcard-file-list.png` })
 
     // Open a file, walk its frame, start it from the card.
     await cards.nth(0).click()
@@ -86,7 +86,7 @@ describe('the card files of a linked laser', () => {
     off()
     expect(card.commands.filter((c) => /bounds/i.test(c))).toEqual(['$SD/Bounds=coaster.gc'])
     expect(burned).toEqual([[10, 52], [60, 52], [60, 12], [10, 12]])
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/sdcard-engrave-dialog.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/sdcard-engrave-dialog.png` })
     await dialog.getByRole('button', { name: 'Start Engraving' }).click()
     await expect.poll(() => card.runs, { timeout: 15_000 }).toEqual(['coaster.gc'])
     await dialog.waitFor({ state: 'hidden' })
@@ -128,10 +128,10 @@ describe('the card files of a linked laser', () => {
     await expect.poll(() => grid.locator('.material-lib__card').evaluateAll((els) => els.map((e) => e.textContent?.trim()))).toEqual(['Unknown Material', 'Cork'])
     // The dialog has finished fading in before the picture is taken.
     await expect.poll(() => page.locator('.material-lib').evaluate((el) => getComputedStyle(el.closest('.el-overlay') ?? el).opacity)).toBe('1')
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/sdcard-material-library.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/sdcard-material-library.png` })
     await grid.locator('[data-entry="1-41"]').click()
     await grid.waitFor({ state: 'detached' })
     await expect.poll(() => open.textContent()).toBe('Cork')
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/sdcard-material-row.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/sdcard-material-row.png` })
   })
 })

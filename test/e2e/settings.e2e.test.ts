@@ -15,8 +15,8 @@ import { closeOpenApiScreen, openApiScreen } from '../support/openApiScreen.js'
 import { ENGLISH_ENV } from '../support/studio.js'
 import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
 import { seedLogin } from '../support/accountSignIn.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 // Each case starts a studio of its own.
 const rig = useStudioRig({ studioPerTest: true })
 let cloud: FakeCloud | null = null
@@ -40,14 +40,14 @@ describe('the settings dialog in the built studio', () => {
       const dialog = page.locator('[data-settings]')
       await dialog.waitFor({ state: 'visible' })
       expect(await dialog.locator('[data-settings-tab]').allTextContents()).toEqual(['General', 'Device', 'Shortcuts', 'Open API', 'Local AI models', 'About', 'Feedback'])
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-general.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/settings-general.png` })
 
       await dialog.locator('[data-setting="language"]').click()
       await page.locator('.el-select-dropdown__item', { hasText: 'German' }).or(page.locator('.el-select-dropdown__item', { hasText: 'Deutsch' })).first().click()
       await expect.poll(() => dialog.locator('[data-settings-tab="general"]').textContent()).toBe('Allgemein')
       await dialog.locator('[data-settings-tab="hotkey"]').click()
       await dialog.locator('[data-settings-page="hotkey"]').waitFor({ state: 'visible' })
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-hotkeys-de.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/settings-hotkeys-de.png` })
       await page.locator('.studio-modal__close, [data-modal-close]').first().click()
       await dialog.waitFor({ state: 'detached' })
     } finally {
@@ -96,7 +96,7 @@ describe('the settings dialog in the built studio', () => {
       expect(body).toMatchObject({ feedbackText: 'The frame walk stops halfway.', userEmail: 'ada@example.org', feedbackImage: [], deviceType: '', firmwareVersion: '' })
       expect(String(body.softwareVersion)).toMatch(/^\d+\.\d+\.\d+/)
       expect(String(body.systemVersion)).toMatch(/ _UV$/)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-feedback.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/settings-feedback.png` })
     } finally {
       await browser.close()
     }
@@ -112,11 +112,11 @@ describe('the settings dialog in the built studio', () => {
     const { browser, page } = await rig.start({ ...ENGLISH_ENV, HOME: home, SUPPORT_LOG_PUBLIC_KEY: pub })
     try {
       await openSettingsTab(page, 'about_software')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-about.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/settings-about.png` })
       await page.locator('[data-setting="privacy"]').click()
       await page.locator('[data-legal-text]').waitFor({ state: 'visible' })
       expect(await page.locator('[data-legal-text]').textContent()).toContain('VI. Contact us')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-privacy.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/settings-privacy.png` })
       await page.keyboard.press('Escape')
       await page.locator('[data-legal-text]').waitFor({ state: 'detached' })
       await page.locator('[data-setting="download-logs"]').click()
@@ -174,7 +174,7 @@ describe('the settings dialog in the built studio', () => {
       expect(await screen.evaluate(() => navigator.clipboard.readText())).toBe(first.token)
       await screen.locator('[data-open-api="address"]').click()
       await expect.poll(() => screen.evaluate(() => navigator.clipboard.readText())).toBe(`ws://127.0.0.1:${first.port}/studio`)
-      if (SHOTS) await screen.screenshot({ path: `${SHOTS}/settings-open-api.png` })
+      if (ASKED_SHOTS) await screen.screenshot({ path: `${ASKED_SHOTS}/settings-open-api.png` })
 
       const client = await connect(first.port, first.token)
       expect(client.status).toBe(101)
@@ -226,7 +226,7 @@ describe('the settings dialog in the built studio', () => {
       await certShown.waitFor({ state: 'visible' })
       expect(await certShown.textContent()).toBe(`${certFile}\nSHA-256 ${fingerprint}`)
       expect(await screen.locator('[data-doc-id="doc-url"]').textContent()).toContain('self-signed')
-      if (SHOTS) await screen.locator('[data-doc-id="doc-url"]').screenshot({ path: `${SHOTS}/open-api-guide-cert.png` })
+      if (ASKED_SHOTS) await screen.locator('[data-doc-id="doc-url"]').screenshot({ path: `${ASKED_SHOTS}/open-api-guide-cert.png` })
       await screen.keyboard.press('Escape')
       await certShown.waitFor({ state: 'hidden' })
       // The address copied for those machines is the TLS one they must open.
@@ -252,7 +252,7 @@ describe('the settings dialog in the built studio', () => {
       await guide.waitFor({ state: 'visible' })
       await page.locator('[data-open-api-doc="nav"] [data-nav="req-studio.print"]').click()
       await page.locator('[data-open-api-doc="nav"] [data-nav="req-studio.print"].doc-nav__item--active').waitFor({ state: 'visible' })
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/open-api-guide.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/open-api-guide.png` })
       expect(await page.locator('[data-doc-id="req-studio.print"] pre').first().textContent()).toContain('"method": "studio.print"')
       await page.keyboard.press('Escape')
       await guide.waitFor({ state: 'hidden' })
@@ -360,9 +360,9 @@ describe('the settings dialog in the built studio', () => {
       await box.waitFor({ state: 'visible' })
       expect(await box.textContent()).toContain('Latest version: 99.0.0')
       expect(await box.locator('.app-update__notes').textContent()).toContain('<b>not markup</b>')
-      if (SHOTS) {
+      if (ASKED_SHOTS) {
         await page.locator('[class*="-enter-active"]').first().waitFor({ state: 'detached' })
-        await page.screenshot({ path: `${SHOTS}/settings-update-offer.png` })
+        await page.screenshot({ path: `${ASKED_SHOTS}/settings-update-offer.png` })
       }
       await box.locator('button', { hasText: 'Cancel' }).click()
       await box.waitFor({ state: 'hidden' })

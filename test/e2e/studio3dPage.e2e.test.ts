@@ -14,8 +14,7 @@ import { everyKind } from '../support/sample3mf.js'
 import { greyPng, texturedGltf } from '../support/texturedGltf.js'
 import { ENGLISH_ENV } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
-
-const SHOTS = process.env.BRIVON_SHOT_DIR
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
 const rig = useStudioRig()
 
@@ -68,7 +67,7 @@ describe('the Studio 3D page', () => {
       await page.setViewportSize({ width: 1300, height: 860 })
       await page.locator('[data-nav="studio3d"]').click()
       await page.locator('[data-studio3d-viewport] canvas').waitFor({ state: 'visible', timeout: 30_000 })
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/studio3d-empty.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/studio3d-empty.png` })
 
       await importFile(page, 'block.obj')
       await importFile(page, 'gear.glb')
@@ -76,7 +75,7 @@ describe('the Studio 3D page', () => {
       // The new model is the selection, with the Move tool.
       expect(await selectedRows(page)).toEqual(['gear.glb'])
       await page.locator('[data-tool="move"].is-active').waitFor()
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/studio3d-two.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/studio3d-two.png` })
 
       // Two selected: the transform tools work, the copy tool says why not.
       await rows(page).nth(0).click()
@@ -165,7 +164,7 @@ describe('the Studio 3D page', () => {
       await page.keyboard.press('Control+a')
       expect(await selectedRows(page)).toEqual([])
       expect(await page.locator('[data-import-model]').isDisabled()).toBe(true)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/studio3d-print-preview.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/studio3d-print-preview.png` })
       await page.locator('[data-clip-print="playing"]').click()
       await page.locator('[data-clip-print="idle"]').waitFor()
       await rows(page).nth(1).click()
@@ -246,7 +245,7 @@ describe('the Studio 3D page', () => {
       expect(rig.studio.child.exitCode).toBeNull()
       expect(pageErrors).toEqual([])
     } catch (err) {
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/studio3d-failed.png` }).catch(() => undefined)
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/studio3d-failed.png` }).catch(() => undefined)
       throw err
     } finally {
       await browser.close().catch(() => undefined)
@@ -275,7 +274,7 @@ describe('the Studio 3D page', () => {
       expect(await rowNames(page)).toEqual(['kinds.3mf'])
       expect(pageErrors).toEqual([])
     } catch (err) {
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/studio3d-pictures-failed.png` }).catch(() => undefined)
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/studio3d-pictures-failed.png` }).catch(() => undefined)
       throw err
     } finally {
       await browser.close().catch(() => undefined)

@@ -13,6 +13,7 @@ import { testCa } from '../support/testCa.js'
 import { writeTinyTextModel } from '../support/tinyModels.js'
 import { ENGLISH_ENV } from '../support/studio.js'
 import { useStudioRig } from '../support/studioRig.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
 const OTA_PATH = '/api/v1/dareruvuravo/device-ota/getByDeviceType'
 const ARCHIVE_PATH = '/files/firmware/inMatch.tar.gz'
@@ -43,7 +44,7 @@ describe('the text model of the command search', () => {
     try {
       await page.locator('[data-command-search]').waitFor({ state: 'visible', timeout: 60_000 })
       expect(modelTraffic()).toEqual([`${OTA_PATH}?deviceType=talu`, ARCHIVE_PATH])
-      if (process.env.BRIVON_SHOT_DIR) await page.screenshot({ path: `${process.env.BRIVON_SHOT_DIR}/text-model-search-box.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/text-model-search-box.png` })
       const read = await page.evaluate(async () => {
         const base = await (globalThis as unknown as { api: { inMatchModel: { getBase(): Promise<string> } } }).api.inMatchModel.getBase()
         const res = await fetch(`${base}inMatch/config.json`)

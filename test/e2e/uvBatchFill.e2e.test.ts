@@ -1,14 +1,15 @@
 // UV batch fill in the built studio: the platform is photographed from the batch fill panel, one
 // rectangle is drawn over a blank, and a fill puts a copy on every blank the printer's matcher
 // names, all undone by one Ctrl+Z. Real pointer and key events in Chromium; the printer is the peer.
+import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { syntheticPlatformPhoto, type PrinterDaemon, type VisionPeer } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startVisionOstra } from '../support/linkedPrinter.js'
 import { batchFillPanel, openBatchFill } from '../support/uvApplications.js'
+import { SHOTS } from '../support/shotDir.js'
 import { useStudioRig } from '../support/studioRig.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
@@ -61,7 +62,7 @@ describe('UV batch fill', () => {
     expect(vision.matches[0]).toMatchObject({ algoType: 0, angle: 0 })
     await expect.poll(async () => (await designs(page)).map((r) => r.angle).sort()).toEqual([0, 10, 330])
     expect(new Set((await designs(page)).map((r) => r.id)).size).toBe(3)
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-batch-fill-done.png` })
+    await page.screenshot({ path: join(SHOTS, 'uv-batch-fill-done.png') })
 
     // One undo takes every copy away.
     await page.mouse.click(790, 300)
@@ -75,6 +76,6 @@ describe('UV batch fill', () => {
     })
     await expect.poll(() => panel(page).locator('[data-fill-tip]').textContent()).toContain('Zero-point alignment is on')
     expect(await panel(page).locator('[data-fill]').isDisabled()).toBe(true)
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-batch-fill-zero-align.png` })
+    await page.screenshot({ path: join(SHOTS, 'uv-batch-fill-zero-align.png') })
   })
 })

@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core'
 import type { PrinterDaemon, VisionPeer } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
 import { useStudioRig } from '../support/studioRig.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
@@ -48,7 +48,7 @@ describe('camera calibration', () => {
     await connectPrinter(page, HOST)
     await openCalib(page)
     expect(await dialog(page).getAttribute('data-mode')).toBe('intro')
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-camera-calib-intro.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-camera-calib-intro.png` })
 
     // Dismissing the confirmation sends nothing and stays on the intro.
     await dialog(page).locator('[data-calib-auto]').click()
@@ -71,7 +71,7 @@ describe('camera calibration', () => {
     expect(await card(page, 1).locator('button').count()).toBe(0)
     expect(await card(page, 2).locator('.calib-card__percent').textContent()).toBe('0%')
     await page.locator('.el-message-box').waitFor({ state: 'detached', timeout: 10_000 })
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-camera-calib-running.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-camera-calib-running.png` })
 
     // Closing leaves the run on the printer; reopening shows it where it stands.
     await closeCalib(page)
@@ -90,7 +90,7 @@ describe('camera calibration', () => {
     await dialog(page).locator('[data-calib-done]').waitFor({ state: 'visible', timeout: 15_000 })
     expect(await card(page, 2).getAttribute('data-status')).toBe('completed')
     expect(await card(page, 2).locator('.calib-card__num').textContent()).toBe('✓')
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-camera-calib-done.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-camera-calib-done.png` })
 
     // Closed after the result: the printer's finished run does not bring it back.
     await closeCalib(page)
@@ -109,7 +109,7 @@ describe('camera calibration', () => {
     const retry = card(page, 2).locator('[data-calib-start]')
     expect(await retry.textContent()).toContain('Recalibrate')
     await page.locator('.el-message-box').waitFor({ state: 'detached', timeout: 10_000 })
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-camera-calib-failed.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-camera-calib-failed.png` })
 
     vision.onCalibrate = (steps) => vision.calibrationSteps(steps, { holdAt: 'print' })
     await retry.click()

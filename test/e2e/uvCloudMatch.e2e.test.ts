@@ -9,8 +9,8 @@ import { syntheticPlatformPhoto, type PrinterDaemon, type UploadRecord, type Vis
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startVisionOstra } from '../support/linkedPrinter.js'
 import { batchFillPanel, openBatchFill, turnOnDeveloperMode } from '../support/uvApplications.js'
 import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
@@ -76,7 +76,7 @@ describe('batch fill with a cloud mask', () => {
     const notice = page.locator('.cloud-notice')
     await notice.waitFor({ state: 'visible', timeout: 10_000 })
     await noAnimations(page)
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-cloud-notice.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-cloud-notice.png` })
     await notice.getByRole('button', { name: 'Cancel' }).click()
     await notice.waitFor({ state: 'hidden', timeout: 10_000 })
     expect([order, cloud.segmentCalls.length]).toEqual([[], 0])
@@ -115,6 +115,6 @@ describe('batch fill with a cloud mask', () => {
     await expect.poll(() => panel(page).locator('[data-dev-stages] [data-stage]').count(), { timeout: 10_000 }).toBeGreaterThan(5)
     expect(await panel(page).locator('[data-stage="detect"]').textContent()).toMatch(/^detect: \d+\.\d\d s$/)
     await panel(page).locator('[data-dev-stages]').scrollIntoViewIfNeeded()
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-cloud-fill-done.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-cloud-fill-done.png` })
   })
 })

@@ -9,8 +9,8 @@ import type { Page } from 'playwright-core'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { loopbackPrinterHost, openPrinterLink, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
 import { useStudioRig } from '../support/studioRig.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
@@ -43,7 +43,7 @@ describe('the UV control block with a linked printer', () => {
       // The tank was full at the connection: one alert, with the way to the maintenance view.
       await alertBox(page).waitFor({ state: 'visible', timeout: 30_000 })
       expect(await alertBox(page).locator('li').allTextContents()).toEqual(['Waste ink tank is full'])
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-ink-alert-connect.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-ink-alert-connect.png` })
       await page.keyboard.press('Escape')
       await alertBox(page).waitFor({ state: 'detached', timeout: 10_000 })
 
@@ -69,7 +69,7 @@ describe('the UV control block with a linked printer', () => {
         const r = el.getBoundingClientRect()
         return el.contains(document.elementFromPoint(r.right - 20, r.top + r.height / 2))
       })).toBe(true)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-ink-grid-alert.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-ink-grid-alert.png` })
       await alertBox(page).locator('.el-dialog__headerbtn').click()
       await alertBox(page).waitFor({ state: 'detached', timeout: 10_000 })
       // The same word again raises nothing.
@@ -97,7 +97,7 @@ describe('the UV control block with a linked printer', () => {
       expect(daemon.lampSets[0]).toBeGreaterThan(65)
       expect(daemon.lampSets[0]).toBeLessThan(85)
       expect(await value.inputValue()).toBe(String(daemon.lampSets[0]))
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-control-accessory.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-control-accessory.png` })
       await page.locator('.uv-control-layer__mask').click({ position: { x: 20, y: 400 } })
       await page.locator('.uv-control-layer').waitFor({ state: 'detached', timeout: 10_000 })
 

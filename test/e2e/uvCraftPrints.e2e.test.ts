@@ -24,6 +24,7 @@ import {
   backToEditor, blockReady, channelInks, eraseBand, openFromBlock, overlay, pngOf, pressProcess, printAndRead, printedContent, turnWithoutRefusedDraws,
   type DecodedPng, type JobObject, type PrintedJob,
 } from '../support/uvCraftPrint.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
 const HOST = loopbackPrinterHost()
 let daemon: PrinterDaemon
@@ -144,7 +145,7 @@ describe('the UV crafts on the printer', () => {
       if (inkShown) {
         const shown = page.locator('[data-test="uv-layer-details"] [data-test="uv-ink-mode"] .el-select__wrapper')
         await expect.poll(async () => (await shown.innerText()).trim(), { timeout: 10_000 }).toBe(inkShown)
-        if (process.env.BRIVON_SHOT_DIR) await page.screenshot({ path: `${process.env.BRIVON_SHOT_DIR}/craft-opened-${craft.name.replace(/ /g, '-')}.png` })
+        if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/craft-opened-${craft.name.replace(/ /g, '-')}.png` })
       }
     }
     if (craft.foil) await choose(page, 'uv-foil', craft.foil)

@@ -14,8 +14,8 @@ import { saveAs } from '../support/fileDialogWindow.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { dropOnCanvas } from '../support/studioCanvas.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 const SERIAL = 'BV00123456121236'
 
@@ -136,7 +136,7 @@ describe('a flowing-sand print', () => {
       }
       expect(await colour.locator('[data-test="flow-pass-ink"]').textContent()).toBe('CMYK -> White -> CMYK')
       expect(await dialog.textContent()).toContain('turn the material over')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-flow-sand-dialog.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-flow-sand-dialog.png` })
       expect(daemon.uploads).toHaveLength(0)
 
       // The background before the foreground warns; declined, nothing goes to the printer.
@@ -166,11 +166,11 @@ describe('a flowing-sand print', () => {
       const box = (await cancel.boundingBox())!
       expect(await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-test="task-cancel"]') !== null, [box.x + box.width / 2, box.y + box.height / 2]))
         .toBe(true)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-flow-sand-reopened.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-flow-sand-reopened.png` })
       daemon.finishPrint()
       await expect.poll(() => statusOf(page, greyJob), { timeout: 20_000 }).toBe('completed')
       await grey.locator('[data-test="flow-pass-done"]').waitFor({ state: 'visible', timeout: 10_000 })
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-flow-sand-grey-done.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-flow-sand-grey-done.png` })
 
       // Printing the done foreground again asks; declined, nothing is sent.
       await grey.locator('[data-test="flow-pass-process"]').click()
@@ -184,7 +184,7 @@ describe('a flowing-sand print', () => {
       await expect.poll(() => statusOf(page, colourJob), { timeout: 20_000 }).toBe('completed')
       await dialog.waitFor({ state: 'visible', timeout: 20_000 })
       await colour.locator('[data-test="flow-pass-done"]').waitFor({ state: 'visible', timeout: 10_000 })
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-flow-sand-both-done.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-flow-sand-both-done.png` })
 
       // Two jobs, each started once, in order, none cancelled; each file a valid job of its own.
       // The foreground prints its cut-out, the left half; the background of one transfer the whole picture.
@@ -204,7 +204,7 @@ describe('a flowing-sand print', () => {
         .toEqual([expect.stringMatching(/_grey\.uvpjob$/), expect.stringMatching(/_color\.uvpjob$/)])
       expect(pageErrors).toEqual([])
     } catch (err) {
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-flow-sand-failed.png` }).catch(() => undefined)
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-flow-sand-failed.png` }).catch(() => undefined)
       console.log(daemon.requests.map((r) => r.method).join(' '))
       throw err
     } finally {

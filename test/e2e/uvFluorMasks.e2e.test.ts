@@ -12,8 +12,8 @@ import { discPng } from '../support/maskPngTestRig.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { dropOnCanvas, settled, shownPicture } from '../support/studioCanvas.js'
 import { brushStroke } from '../support/uvCraftPrint.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
@@ -67,7 +67,7 @@ describe('fluorescent masks of a UV picture', () => {
       await expect.poll(() => yellow.getAttribute('class')).toContain('is-active')
       await dialog.locator('[data-matting-tool="brush"]').click()
       await brushStroke(page, 0.5)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-fluor-yellow.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-fluor-yellow.png` })
       await page.locator('[data-matting-confirm]').click()
       await dialog.waitFor({ state: 'detached', timeout: 20_000 })
 

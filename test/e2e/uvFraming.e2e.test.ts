@@ -7,8 +7,8 @@ import { syntheticPlatformPhoto, type PrinterDaemon, type VisionPeer } from '../
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startVisionOstra } from '../support/linkedPrinter.js'
 import { expectPhotoOverPrintArea, framingPanel, openFraming, photoLayout, storeField } from '../support/platformPhoto.js'
 import { useStudioRig } from '../support/studioRig.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 const PHOTO_W = 300
 const PHOTO_H = 200
@@ -40,7 +40,7 @@ describe('work-area framing with the printer camera', () => {
     await panel(page).getByRole('button', { name: 'Capture' }).click()
     await panel(page).locator('.framing-uv__progress', { hasText: 'do not move the platen' }).waitFor({ state: 'visible', timeout: 15_000 })
     await expect.poll(() => stitches().length).toBe(1)
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-framing-running.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-framing-running.png` })
     // A second press while it runs starts nothing.
     await panel(page).locator('.framing-uv__capture').click()
     vision.release()
@@ -49,7 +49,7 @@ describe('work-area framing with the printer camera', () => {
     expect(stitches()).toHaveLength(1)
     expect(vision.downloads).toEqual(['/algo/stitch_1.png'])
     expect(String(await storeField(page, 'painter', 'background'))).toMatch(/^data:image\/png;base64,/)
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-framing-photo.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-framing-photo.png` })
 
     // Hide and show the photo.
     const toggle = panel(page).locator('.framing-uv__toggle')
@@ -66,7 +66,7 @@ describe('work-area framing with the printer camera', () => {
     await panel(page).locator('.framing-uv__cancel').click()
     const box = page.locator('.uv-cancel-capture')
     await box.waitFor({ state: 'visible', timeout: 10_000 })
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-framing-cancel.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-framing-cancel.png` })
     await box.getByRole('button', { name: 'Continue capture' }).click()
     await box.waitFor({ state: 'hidden', timeout: 10_000 })
     expect(vision.stopCalls).toBe(0)
@@ -122,6 +122,6 @@ describe('work-area framing with the printer camera', () => {
     await panel(page).locator('.framing-uv__capture').click()
     await toast(page, 'the snapshot is stored').waitFor({ state: 'visible', timeout: 15_000 })
     await expect.poll(async () => (await photoLayout(page))?.visible, { timeout: 15_000 }).toBe(false)
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-framing-zero-align.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-framing-zero-align.png` })
   })
 })

@@ -10,8 +10,8 @@ import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { disconnectFromMyDevices } from '../support/myDevices.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const MIXED_HOST = loopbackPrinterHost()
 const MIXED_SERIAL = 'BV00123456121236'
 const SIX_WHITE_HOST = loopbackPrinterHost()
@@ -111,7 +111,7 @@ describe('the print-head choice in the device panel', () => {
       await page.locator('[data-test="uv-print-settings"] [data-test="uv-wave"]').click()
       await page.locator('.uv-popper-uv-wave:visible .el-select-dropdown__item', { hasText: 'Medium Drop' }).click()
       await expect.poll(() => wave(page)).toBe(1)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-head-pick.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-head-pick.png` })
 
       // Back to head 1 by keyboard: soft white only, so the medium drop falls back to low.
       await picker.locator('[data-test="print-head-choice"][data-value="1"]').focus()
@@ -187,7 +187,7 @@ describe('the print-head choice in the device panel', () => {
       await page.keyboard.press('Space')
       expect(await cards(page)).toEqual([['0', 'true', ['1', '2']]])
       expect(await headSelect(page)).toBe(2)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-head-six-white.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-head-six-white.png` })
     } finally {
       await browser.close().catch(() => undefined)
     }

@@ -13,8 +13,8 @@ import { requestReply } from '../support/openApiClient.js'
 import { switchOpenApiOn } from '../support/openApiScreen.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
 import { useStudioRig } from '../support/studioRig.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
@@ -54,7 +54,7 @@ describe('the UV job export', () => {
 
       await page.locator('[data-add-text]').click()
       await page.locator('[data-test="property-bar"]').waitFor({ state: 'visible', timeout: 10_000 })
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-job-export-button.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-job-export-button.png` })
       await exportButton.click()
       await saveAs(page, 'mug')
       await page.locator('.el-message', { hasText: 'Job file exported' }).first().waitFor({ state: 'visible', timeout: 60_000 })
@@ -87,7 +87,7 @@ describe('the UV job export', () => {
       for (const upload of daemon.uploads) expect(JSON.parse(upload.bytes.toString('utf8'))).toEqual(doc.uvpjob)
       expect(pageErrors).toEqual([])
     } catch (err) {
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-job-export-failed.png` }).catch(() => undefined)
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-job-export-failed.png` }).catch(() => undefined)
       throw err
     } finally {
       await browser.close().catch(() => undefined)

@@ -5,8 +5,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { MaintenancePeer, PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
 import { useStudioRig } from '../support/studioRig.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
@@ -60,7 +60,7 @@ describe('the jog panel on the rotary platform', () => {
       // Rotate clockwise held: lit while held, nothing sent; let go outside the button.
       const cw = await holdAt('cw')
       await expect.poll(() => panel.locator('[data-dir="cw"]').getAttribute('class')).toContain('jog__btn--active')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-jog-rotary.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-jog-rotary.png` })
       await page.mouse.move(cw.x + 300, cw.y + 200)
       await page.mouse.up()
       await expect.poll(() => panel.locator('[data-dir="cw"]').getAttribute('class')).not.toContain('jog__btn--active')

@@ -13,8 +13,8 @@ import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } 
 import { fakeCloudPeer, useStudioRig } from '../support/studioRig.js'
 import { dropOnCanvas } from '../support/studioCanvas.js'
 import { seedLogin } from '../support/accountSignIn.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 const STYLE = '/api/v1/ai/uv/v2/images/img2_image_style'
 
@@ -84,7 +84,7 @@ describe('a light painting', () => {
       await dialog.locator('[data-test="lp-tab-off"]').click()
       await dialog.locator('[data-test="lp-line-art"]').click()
       await dialog.locator('[data-test="lp-preview"]').waitFor({ state: 'visible', timeout: 60_000 })
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-light-painting-dialog.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-light-painting-dialog.png` })
       await dialog.locator('[data-test="lp-confirm"]').click()
       await dialog.waitFor({ state: 'hidden', timeout: 60_000 })
 
@@ -101,7 +101,7 @@ describe('a light painting', () => {
       expect(job.objects[0]!.color).toHaveLength(2)
       expect(pageErrors).toEqual([])
     } catch (err) {
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-light-painting-failed.png` }).catch(() => undefined)
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-light-painting-failed.png` }).catch(() => undefined)
       throw err
     } finally {
       await browser.close().catch(() => undefined)

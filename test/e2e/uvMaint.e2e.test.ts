@@ -9,8 +9,8 @@ import type { Page } from 'playwright-core'
 import type { MaintenancePeer, PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
 import { useStudioRig } from '../support/studioRig.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
@@ -86,7 +86,7 @@ describe('the UV maintenance dialogs with a linked printer', () => {
       await expect.poll(() => status(page, 'maint-op--ink')).toBe('running')
       maint.advance(0.4)
       await expect.poll(() => ink.locator('.el-progress__text').textContent()).toContain('40%')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-maint-ink-running.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-maint-ink-running.png` })
 
       // Closed and reopened while it runs: the operation shows again, its heads ticked and dimmed.
       await page.keyboard.press('Escape')
@@ -105,7 +105,7 @@ describe('the UV maintenance dialogs with a linked printer', () => {
       await clean.locator('[data-test="maint-start"]').click()
       const toast = page.locator('.el-message', { hasText: 'Inject Ink is in progress.' })
       await toast.waitFor({ state: 'visible', timeout: 10_000 })
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-maint-busy-toast.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-maint-busy-toast.png` })
       await toast.locator('.toast-link').click()
       await ink.waitFor({ state: 'visible', timeout: 10_000 })
       await clean.waitFor({ state: 'detached', timeout: 10_000 })
@@ -123,7 +123,7 @@ describe('the UV maintenance dialogs with a linked printer', () => {
       await expect.poll(() => clean.locator('[data-test="clean-line"]').textContent()).toBe('Strong | Printhead 1, Printhead 2')
       maint.failRun(6)
       await expect.poll(() => clean.locator('[data-test="maint-error"]').textContent()).toBe('Device timed out with no response')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-maint-clean-failed.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-maint-clean-failed.png` })
       await page.keyboard.press('Escape')
       await clean.waitFor({ state: 'detached', timeout: 10_000 })
 
@@ -144,7 +144,7 @@ describe('the UV maintenance dialogs with a linked printer', () => {
       await page.locator('.uv-control [data-tab="move"]').click()
       const left = page.locator('.jog [data-dir="left"]')
       await left.waitFor({ state: 'visible', timeout: 10_000 })
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-maint-jog.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-maint-jog.png` })
       const lb = (await left.boundingBox())!
       await page.mouse.move(lb.x + lb.width / 2, lb.y + lb.height / 2)
       await page.mouse.down()
@@ -182,7 +182,7 @@ describe('the UV maintenance dialogs with a linked printer', () => {
       expect(await value('flash_interval_seconds')).toBe('-')
       expect(await value('flash_freq')).toBe('50 Hz')
       expect(await value('flash_times')).toBe('3')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-maint-daily.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-maint-daily.png` })
       await page.keyboard.press('Escape')
       await daily.waitFor({ state: 'detached', timeout: 10_000 })
 
@@ -197,7 +197,7 @@ describe('the UV maintenance dialogs with a linked printer', () => {
       await expect.poll(() => maint.requests('printer.cmd.script', /MAINTENANCE_CONTROL/).map((r) => r.params.script)).toEqual([
         'MAINTENANCE_CONTROL OPEN_VALVE=1 START_PUMP=1', 'MAINTENANCE_CONTROL OPEN_VALVE=0 START_PUMP=0',
       ])
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-maint-kit.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-maint-kit.png` })
     } finally {
       await browser.close().catch(() => undefined)
     }

@@ -8,8 +8,8 @@ import { syntheticPlatformPhoto, type PrinterDaemon, type VisionPeer } from '../
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startVisionOstra } from '../support/linkedPrinter.js'
 import { expectPhotoOverPrintArea, framingPanel, openFraming, storeField } from '../support/platformPhoto.js'
 import { useStudioRig } from '../support/studioRig.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 const PHOTO_W = 300
 const PHOTO_H = 200
@@ -47,7 +47,7 @@ describe('the platform photo on old firmware', () => {
 
       await expectPhotoOverPrintArea(page, PHOTO_W / PHOTO_H)
       expect(await currentAxis(page)).toBe('standard')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-old-firmware-photo.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-old-firmware-photo.png` })
     } finally {
       await browser.close()
     }

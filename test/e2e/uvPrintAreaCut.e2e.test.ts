@@ -10,8 +10,8 @@ import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { dropOnCanvas, settled } from '../support/studioCanvas.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
@@ -72,7 +72,7 @@ describe('a UV picture the print area cuts', () => {
       await processButton.click()
       await box.waitFor({ state: 'visible', timeout: 20_000 })
       expect(await box.locator('.el-message-box__message').textContent()).toBe('Part of Image lies outside the print area and will not be printed. Print anyway?')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-print-area-cut.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-print-area-cut.png` })
       await box.getByRole('button', { name: 'Cancel' }).click()
       await box.waitFor({ state: 'hidden' })
       await expect.poll(() => processButton.isDisabled(), { timeout: 10_000 }).toBe(false)

@@ -18,8 +18,8 @@ import { jobStates, watchJobStates } from '../support/linkedLaser.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
 import { useStudioRig } from '../support/studioRig.js'
 import { dropOnCanvas } from '../support/studioCanvas.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 const SERIAL = 'BV00123456121235'
 
@@ -111,7 +111,7 @@ describe('a first UV print', () => {
       // The print spans the text's width and the 25 mm rectangle's height: both are in.
       expect(await view.locator('[data-test="confirm-print-size"]').textContent()).toMatch(/^\d+\.\d{2} × 25\.00 mm$/)
       await expect.poll(() => view.locator('[data-test="confirm-thumbnail"]').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-gate-confirm.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-gate-confirm.png` })
 
       // Pressed at the machine: the view closes, the job prints and ends.
       daemon.pressConfirm()
@@ -123,7 +123,7 @@ describe('a first UV print', () => {
       expect(states.indexOf('printing')).toBeGreaterThanOrEqual(0)
       expect(states.slice(states.indexOf('printing'))).toEqual(['printing', 'completed'])
       expect(daemon.cancelledJobs).toEqual([])
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-gate-done.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-gate-done.png` })
 
       // The body again, through another parser: file, size and checksum agree.
       const { fields, file } = await reparse(upload, parseDir)
@@ -155,7 +155,7 @@ describe('a first UV print', () => {
       expect(logLines.length).toBeGreaterThan(0)
       expect(logLines.filter((l) => /^\[[^\]]+\] \[\d+\] \[error\]/.test(l))).toEqual([])
     } catch (err) {
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-gate-failed.png` }).catch(() => undefined)
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-gate-failed.png` }).catch(() => undefined)
       console.log(daemon.requests.map((r) => r.method).join(' '))
       throw err
     } finally {

@@ -10,8 +10,8 @@ import type { Page } from 'playwright-core'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startSetUpOstra } from '../support/linkedPrinter.js'
 import { useStudioRig } from '../support/studioRig.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 // The studio reaches printers only at the daemon's port; a loopback address of its own keeps
 // runs on one machine apart.
 const HOST = loopbackPrinterHost()
@@ -90,7 +90,7 @@ describe('the UV road in the built studio', () => {
         el.querySelector('[data-test="print-head-notes"]')?.getAttribute('data-notes'),
       ]))).toEqual([['2', 'DTF', 'KCMYWW', 'DTF Ink']])
       expect(await shown('print-size')).toBe(`${Number(shownSize[0]).toFixed(2)} × ${Number(shownSize[1]).toFixed(2)} mm`)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-confirm.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-confirm.png` })
       daemon.notify('notify_print_confirm', { status: 'confirmed' })
       await view.waitFor({ state: 'detached', timeout: 20_000 })
 
@@ -101,10 +101,10 @@ describe('the UV road in the built studio', () => {
       await expect.poll(async () => (await tasks(page)).find((t) => t.id === jobId)?.status, { timeout: 20_000 }).toBe('completed')
       // The processing tab has nothing left to show: the studio says the print is done.
       await page.locator('.el-message--success', { hasText: 'Untitled has finished printing' }).waitFor({ state: 'visible', timeout: 10_000 })
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-road-done.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-road-done.png` })
       expect(pageErrors).toEqual([])
     } catch (err) {
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-road-failed.png` }).catch(() => undefined)
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-road-failed.png` }).catch(() => undefined)
       console.log(consoleLines.slice(-40).join('\n'), daemon.requests.map((r) => r.method).join(' '))
       throw err
     } finally {
@@ -174,7 +174,7 @@ describe('the UV road in the built studio', () => {
       await expect.poll(() => row('layer_count')).toBe('60 / 100')
       expect(await row('estimated_consumption_ink')).toBe('1.15ml')
       expect(await stop.locator('[data-ink="c"]').textContent()).toBe('C0.40ml')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-print-stop.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-print-stop.png` })
       // The printer's error message about the job queued a device error above it.
       await expect.poll(() => page.locator('[data-test="device-err"]').count(), { timeout: 10_000 }).toBe(1)
       await page.locator('.studio-modal:has([data-test="device-err"]) .studio-modal__close').click()
@@ -229,7 +229,7 @@ describe('the UV road in the built studio', () => {
       await headSelect(2)
       await process.click()
       await page.locator('.el-message--warning', { hasText: 'short of ink' }).waitFor({ state: 'visible', timeout: 30_000 })
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-ink-gate.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-ink-gate.png` })
       expect(daemon.uploads.length).toBe(uploads)
 
       // Head 1 is full: the same design goes to the printer.
@@ -298,7 +298,7 @@ describe('the UV road in the built studio', () => {
       const thumb = view.locator('[data-test="confirm-thumbnail"]')
       await thumb.waitFor({ state: 'visible', timeout: 10_000 })
       expect(await thumb.getAttribute('src')).toMatch(/^data:image\/(png|jpeg);base64,/)
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-confirm-reused-id.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-confirm-reused-id.png` })
       // The first job's record is kept as it ended, beside the new one.
       const during = await tasks(page)
       expect(during).toHaveLength(before.length + 1)

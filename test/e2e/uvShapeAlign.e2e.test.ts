@@ -8,8 +8,8 @@ import { syntheticMaterialMask, syntheticPlatformPhoto, type PrinterDaemon, type
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startVisionOstra } from '../support/linkedPrinter.js'
 import { batchFillPanel, openBatchFill, switchAdvancedSetting } from '../support/uvApplications.js'
 import { useStudioRig } from '../support/studioRig.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
@@ -77,7 +77,7 @@ describe('alignment to material shapes', () => {
     await expect.poll(async () => shapesOf(await scene(page)).length, { timeout: 15_000 }).toBe(1)
     const shape = shapesOf(await scene(page))[0]!
     expect(shape.angle).toBe(15)
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-shape-overlay.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-shape-overlay.png` })
 
     await page.locator('[data-add-text]').click()
     await expect.poll(async () => texts(await scene(page)).length, { timeout: 15_000 }).toBe(1)
@@ -107,7 +107,7 @@ describe('alignment to material shapes', () => {
     await panel(page).locator('[data-shape-more]').click()
     await noAnimations(page)
     await panel(page).locator('[data-shape-side="tl"]').waitFor({ state: 'visible' })
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-shape-align.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-shape-align.png` })
 
     // One Ctrl+Z takes the alignment back, and only it.
     s = await scene(page)
@@ -124,7 +124,7 @@ describe('alignment to material shapes', () => {
     const log = page.locator('[data-push-log]')
     await log.waitFor({ state: 'visible', timeout: 10_000 })
     await expect.poll(() => log.locator('[data-push-row]').count(), { timeout: 10_000 }).toBeGreaterThan(0)
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-push-log.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-push-log.png` })
     await log.locator('[data-push-log-close]').click()
     await panel(page).locator('[data-dev-pause]').click()
     await toast(page, 'Algorithm paused').waitFor({ state: 'visible', timeout: 10_000 })
@@ -136,7 +136,7 @@ describe('alignment to material shapes', () => {
     await list.waitFor({ state: 'visible', timeout: 15_000 })
     expect(await list.locator('[data-mat-out-row]').count()).toBe(1)
     expect(await list.locator('.mat-out__title').textContent()).toBe('1 elements lie outside the material boundary')
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-mat-out-list.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-mat-out-list.png` })
     await list.locator('[data-mat-out-crop]').click()
     await toast(page, '1 elements were cropped to the outline.').waitFor({ state: 'visible', timeout: 15_000 })
     const kinds = () => page.evaluate(() => {

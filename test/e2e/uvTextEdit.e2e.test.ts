@@ -5,8 +5,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { PrinterDaemon } from '../peers/printer-daemon/index.js'
 import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startOstraDaemon } from '../support/linkedPrinter.js'
 import { useStudioRig } from '../support/studioRig.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
@@ -58,7 +58,7 @@ describe('text words on a UV printer', () => {
       await page.mouse.dblclick(before.x, before.y)
       await expect.poll(async () => (await shownText(page))?.editing, { timeout: 10_000 }).toBe(true)
       expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('TEXTAREA')
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-text-editing.png` })
+      if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-text-editing.png` })
       await page.keyboard.press('Control+a')
       await expect.poll(async () => (await shownText(page))?.selected).toBe('Headline')
       await page.keyboard.type('Sale ')

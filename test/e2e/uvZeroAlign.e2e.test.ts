@@ -8,8 +8,8 @@ import { connectPrinter, loopbackPrinterHost, printerPeerEnv, startVisionOstra }
 import { switchAdvancedSetting } from '../support/uvApplications.js'
 import { storeField } from '../support/platformPhoto.js'
 import { useStudioRig } from '../support/studioRig.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const HOST = loopbackPrinterHost()
 
 let daemon: PrinterDaemon
@@ -50,13 +50,13 @@ describe('print alignment of the UV printer', () => {
     await expect.poll(() => storeField(page, 'painter', 'platOffX')).toBe(2.5)
     expect(await storeField(page, 'painter', 'platOffEnabled')).toBe(true)
     expect(await storeField(page, 'painter', 'platOffAngRad')).toBeCloseTo(Math.PI / 180, 12)
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-align-zero.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-align-zero.png` })
 
     // Calibration: skip the capture, type X 3.456 and Y 2, save.
     await picker(page).locator('[data-zero-calibrate]').click()
     const dialog = page.locator('[data-zero-calib]')
     await dialog.waitFor({ state: 'visible', timeout: 10_000 })
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-zero-calib-step1.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-zero-calib-step1.png` })
     await page.keyboard.press('Escape')
     await expect.poll(() => dialog.isVisible()).toBe(true)
     await page.locator('[data-zero-skip]').click()
@@ -71,7 +71,7 @@ describe('print alignment of the UV printer', () => {
     await page.keyboard.type('20')
     await page.keyboard.press('Tab')
     await expect.poll(() => y.inputValue()).toBe('15')
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-zero-calib-step2.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-zero-calib-step2.png` })
     await page.locator('[data-zero-save]').click()
     await dialog.waitFor({ state: 'detached', timeout: 10_000 })
     expect(vision.zeroSaves).toEqual([{ x: 3.46, y: 15 }])
@@ -113,7 +113,7 @@ describe('print alignment of the UV printer', () => {
       return app.config.globalProperties.$pinia._s.get('painter')!.otherElements['background-image'] ?? null
     })).toBeNull()
     expect(await storeField(page, 'uvAlgo', 'holdStitchBg')).toBe(false)
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-zero-calib-shot.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-zero-calib-shot.png` })
 
     vision.zeroDetect = { x: 4.321, y: 1.5, angle: 0.5 }
     await page.locator('[data-zero-next]').click()
@@ -124,7 +124,7 @@ describe('print alignment of the UV printer', () => {
     expect(await page.locator('[data-zero-detect]').isDisabled()).toBe(true)
     await expect.poll(() => page.locator('[data-zero-detect]').isDisabled(), { timeout: 10_000 }).toBe(false)
     expect(await page.locator('[data-zero-save]').isDisabled()).toBe(false)
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/uv-zero-calib-detected.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/uv-zero-calib-detected.png` })
     await page.locator('[data-zero-save]').click()
     await dialog.waitFor({ state: 'detached', timeout: 10_000 })
     expect(vision.zeroSaves.at(-1)).toEqual({ x: 4.32, y: 1.5 })

@@ -11,12 +11,12 @@ import { connectLaserByDialog, openLaserFraming, recordFedLines, type FedLines }
 import type { GrblOnPty } from '../support/serialLinkKit.js'
 import { fakeCameraEnv, grantCamera } from '../support/studio.js'
 import { ch340PortEnv, grblPeerOnPty, useStudioRig } from '../support/studioRig.js'
+import { ASKED_SHOTS } from '../support/shotDir.js'
 
 const VEXA5 = 'Brivon Laser Vexa5'
 const WORK_AREA = { width: 400, height: 400 }
 const PHOTO = { width: 2592, height: 1944 }
 const VIEW = { tilt: { x: 0.0004, y: -0.0003 }, rotationDeg: 1, offset: { x: 80, y: 10 } }
-const SHOTS = process.env.BRIVON_SHOT_DIR
 const BUSY = 'The laser is busy engraving; this operation is not supported now'
 
 let pty: PtyPair
@@ -156,7 +156,7 @@ describe('the visual alignment dialog in the built studio', () => {
     const { browser, page } = await rig.start({ ...ch340PortEnv(pty.a), ...fakeCameraEnv(file) })
     await grantCamera(browser)
     await openAlignment(page)
-    if (SHOTS) await dialog(page).screenshot({ path: `${SHOTS}/visual-align.png` })
+    if (ASKED_SHOTS) await dialog(page).screenshot({ path: `${ASKED_SHOTS}/visual-align.png` })
 
     // Frame preview: the laser walks the 98.27 mm pattern centred on the 400 mm bed, and the
     // button turns back once the walk has ended on Idle.
@@ -227,7 +227,7 @@ describe('the visual alignment dialog in the built studio', () => {
     const burnt = markerCrossCentres({ workArea: WORK_AREA, dpi: 20 })
     const expected = [0, 2, 4, 6].map((i) => ({ x: burnt[i]! - WORK_AREA.width / 2, y: WORK_AREA.height / 2 - burnt[i + 1]! }))
     const shown = await shownCrosses(page, expected)
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/captured-bed.png` })
+    if (ASKED_SHOTS) await page.screenshot({ path: `${ASKED_SHOTS}/captured-bed.png` })
     shown.forEach((p, i) => expect(Math.hypot(p.x - expected[i]!.x, p.y - expected[i]!.y), `cross ${i} shown at ${JSON.stringify(p)}`).toBeLessThan(0.5))
     await browser.close()
   })

@@ -5,5 +5,9 @@ import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-export const SHOTS = process.env.BRIVON_SHOTS_DIR ?? join(resolve(dirname(fileURLToPath(import.meta.url)), '../..'), 'test-results')
+/** The folder BRIVON_SHOTS_DIR names, or undefined: the many extra screenshots are taken only when a run asks for them, since each costs CI time. */
+export const ASKED_SHOTS = process.env.BRIVON_SHOTS_DIR || undefined
+
+/** The folder for the few screenshots every run writes. */
+export const SHOTS = ASKED_SHOTS ?? join(resolve(dirname(fileURLToPath(import.meta.url)), '../..'), 'test-results')
 mkdirSync(SHOTS, { recursive: true })

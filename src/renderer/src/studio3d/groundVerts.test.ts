@@ -3,28 +3,65 @@ import { BufferGeometry, Float32BufferAttribute, Group, Mesh, SphereGeometry } f
 import { buildGroundVerts, snapToGround } from './groundVerts.js'
 
 describe('ground vertices', () => {
-  it('gathers every vertex in the root\'s own frame, reporting progress and yielding as it goes', async () => {
+  /** A sphere of 90,601 vertices off the root's origin, and a loose triangle. */
+  const sphereModel = (): { root: Group; n: number } => {
     const root = new Group()
     root.position.set(100, 50, 0)
-    const mesh = new Mesh(new SphereGeometry(1, 100, 100))
+    const mesh = new Mesh(new SphereGeometry(1, 300, 300))
     mesh.position.set(0, 10, 0)
     root.add(mesh)
     const loose = new BufferGeometry()
     loose.setAttribute('position', new Float32BufferAttribute([0, 0, 0, 1, 0, 0, 0, 1, 0], 3))
     root.add(new Mesh(loose))
-    const progress: number[] = []
+    return { root, n: mesh.geometry.getAttribute('position').count }
+  }
+
+  it('gathers every vertex in the root\'s own frame, reporting progress and yielding once a slice of work', async () => {
+    const { root, n } = sphereModel()
+    // A clock that moves a fixed step each time it is read stands for work that takes time.
+    const step = 15
+    const sliceMs = 40
+    let clock = 0
+    const pace = { now: () => (clock += step), sliceMs }
+    const progress: { pct: number; at: number }[] = []
     let ticks = 0
     const ticker = setInterval(() => { ticks++ }, 0)
-    const { verts, stats } = await buildGroundVerts(root, (p) => progress.push(p))
+    const { verts, stats } = await buildGroundVerts(root, (pct) => progress.push({ pct, at: clock }), pace)
     clearInterval(ticker)
-    const n = mesh.geometry.getAttribute('position').count
+    const mesh = root.children[0] as Mesh
     expect(stats).toEqual({ vertCount: n + 3, faceCount: mesh.geometry.index!.count / 3 + 1 })
     expect(verts.length).toBe((n + 3) * 3)
     // The sphere's lowest point stands 10 - 1 above the root's origin, whatever the root's own place.
     expect(Math.min(...verts.subarray(0, n * 3).filter((_, i) => i % 3 === 1))).toBeCloseTo(9, 5)
-    expect(progress.length).toBe(Math.floor((n + 3) / 8192) + 1)
-    expect(progress.at(-1)).toBe(100)
+    expect(progress.at(-1)?.pct).toBe(100)
+    expect(progress.length).toBeGreaterThan(2)
+    const pcts = progress.map((p) => p.pct)
+    expect(pcts).toEqual([...pcts].sort((a, b) => a - b))
+    // No stretch of the clock longer than a slice goes without a report: past the slice by at most
+    // the step that crossed it and the one read as the build resumes.
+    const gaps = progress.map((p, i) => p.at - (progress[i - 1]?.at ?? 0))
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(sliceMs + 2 * step)
     expect(ticks).toBeGreaterThan(0)
+  })
+
+  it('neither reports nor yields before the end while the work stays within a slice', async () => {
+    const { root, n } = sphereModel()
+    const progress: number[] = []
+    let ticks = 0
+    const ticker = setInterval(() => { ticks++ }, 0)
+    const { verts } = await buildGroundVerts(root, (pct) => progress.push(pct), { now: () => 0, sliceMs: 40 })
+    clearInterval(ticker)
+    expect(verts.length).toBe((n + 3) * 3)
+    expect(progress).toEqual([100])
+    expect(ticks).toBe(0)
+  })
+
+  it('ends at 100 on the page\'s own clock', async () => {
+    const { root, n } = sphereModel()
+    const progress: number[] = []
+    const { verts } = await buildGroundVerts(root, (pct) => progress.push(pct))
+    expect(verts.length).toBe((n + 3) * 3)
+    expect(progress.at(-1)).toBe(100)
   })
 
   it('leaves a model without vertices where it is', () => {

@@ -4,7 +4,15 @@ import { Matrix4, Vector3, type BufferGeometry, type Mesh, type Object3D } from 
 
 export interface MeshStats { vertCount: number; faceCount: number }
 
-const YIELD_EVERY = 8192
+/** How the build paces its yields: `now` reads the clock, `sliceMs` is the most it runs between two. */
+export interface GroundPace { now: () => number; sliceMs: number }
+
+// Long enough that yields cost little over a large mesh, short enough that the page stays lively
+// and the bar moves many times a second.
+const PACE: GroundPace = { now: () => performance.now(), sliceMs: 40 }
+
+// The clock is read once a chunk rather than once a vertex.
+const CHECK_EVERY = 8192
 
 const meshesOf = (root: Object3D): Mesh[] => {
   const out: Mesh[] = []
@@ -24,7 +32,8 @@ const yieldToLoop = (): Promise<void> => new Promise((resolve) => {
   channel.port2.postMessage(null)
 })
 
-export async function buildGroundVerts(root: Object3D, onProgress?: (pct: number) => void): Promise<{ verts: Float32Array; stats: MeshStats }> {
+/** Yields to the page, reporting how far it is, once each `pace.sliceMs` of work, not once a chunk. */
+export async function buildGroundVerts(root: Object3D, onProgress?: (pct: number) => void, pace: GroundPace = PACE): Promise<{ verts: Float32Array; stats: MeshStats }> {
   root.updateWorldMatrix(true, true)
   const meshes = meshesOf(root)
   let vertCount = 0
@@ -44,6 +53,7 @@ export async function buildGroundVerts(root: Object3D, onProgress?: (pct: number
   const m4 = new Matrix4()
   const v = new Vector3()
   let done = 0
+  let since = pace.now()
   for (const mesh of meshes) {
     m4.multiplyMatrices(inv, mesh.matrixWorld)
     const pos = mesh.geometry.getAttribute('position')
@@ -55,9 +65,10 @@ export async function buildGroundVerts(root: Object3D, onProgress?: (pct: number
       verts[o + 1] = v.y
       verts[o + 2] = v.z
       done++
-      if (done % YIELD_EVERY === 0) {
+      if (done % CHECK_EVERY === 0 && pace.now() - since >= pace.sliceMs) {
         onProgress?.((done / vertCount) * 100)
         await yieldToLoop()
+        since = pace.now()
       }
     }
   }

@@ -1,6 +1,7 @@
 // One model file read into a node tree, chosen by its extension.
 import type { Object3D } from 'three'
 import { getFileExtension, MODEL_3D_EXTS } from '../../../../shared/import/fileKinds.js'
+import { givenBytes } from './givenBytes.js'
 import { parseObjOffPage } from './objOffPage.js'
 import { parse3mfModel } from './parse3mf.js'
 import { parseGltfModel, type PartReader } from './parseGltf.js'
@@ -26,11 +27,8 @@ export async function loadModelFile(src: ModelSource, signal?: AbortSignal, own?
   const ext = extOf(src.name)
   if (!(MODEL_3D_EXTS as readonly string[]).includes(ext)) throw new Error('unsupported')
   const text = (): string => new TextDecoder().decode(src.bytes)
-  if (ext === 'glb') {
-    const whole = own && own.byteOffset === 0 && own.byteLength === own.buffer.byteLength && own.buffer instanceof ArrayBuffer ? own.buffer : null
-    return parseGltfModel(whole ?? src.bytes.slice().buffer, src.folder)
-  }
+  if (ext === 'glb') return parseGltfModel(givenBytes(src.bytes, own).buffer, src.folder)
   if (ext === 'gltf') return parseGltfModel(text(), src.folder, src.readPart)
-  if (ext === '3mf') return parse3mfModel(src.bytes, undefined, signal)
-  return parseObjOffPage(src.bytes, signal)
+  if (ext === '3mf') return parse3mfModel(src.bytes, undefined, signal, own)
+  return parseObjOffPage(src.bytes, signal, own)
 }

@@ -3,7 +3,7 @@
 import { strToU8, zipSync } from 'fflate'
 import { Bone, Box3, BoxGeometry, BufferGeometry, Group, Mesh, MeshStandardMaterial, Skeleton, SkinnedMesh, Vector3, type Object3D } from 'three'
 import { GLTFExporter } from 'three/examples/jsm/exporters/GLTFExporter.js'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import box10Glb from '../../../../../test/fixtures/glb/box-10mm.glb?url'
 import { commands } from 'vitest/browser'
 import { bytesToBase64 } from '../../../../../test/support/bytesBase64.js'
@@ -105,6 +105,28 @@ describe('model import', () => {
     expect(sizeOf(model)).toEqual([40, 12, 25])
     expect([baseSize.x, baseSize.y, baseSize.z].map((v) => +v.toFixed(3))).toEqual([40, 12, 25])
     expect(new Box3().setFromObject(model, true).min.y).toBeCloseTo(0, 5)
+  })
+
+  it.each([
+    ['GLB', 'box.glb', async () => new Uint8Array(await (await fetch(box10Glb)).arrayBuffer()), [10, 10, 10]],
+    ['3MF', 'box.3mf', () => modelTo3mfBytes(box(10, 20, 4), 'box'), [10, 20, 4]],
+    ['OBJ', 'wedge.obj', () => strToU8('v 0 0 0\nv 10 0 0\nv 0 6 0\nv 0 0 8\nf 1 3 2\nf 1 2 4\nf 1 4 3\nf 2 3 4\n'), [10, 6, 8]],
+  ])('reads the %s file from the one copy of it the page makes, and leaves the caller its bytes', async (_, name, make, size) => {
+    const bytes = await make()
+    const before = bytes.slice()
+    // Every copy of the whole file on the page goes through one of these.
+    const typed = vi.spyOn(Object.getPrototypeOf(Uint8Array.prototype) as Uint8Array, 'slice')
+    const whole = vi.spyOn(ArrayBuffer.prototype, 'slice')
+    try {
+      const { model } = await importOf(name, bytes)
+      expect(sizeOf(model)).toEqual(size)
+      const copies = [...typed.mock.contexts, ...whole.mock.contexts].filter((c) => c === bytes || c === bytes.buffer)
+      expect(copies).toHaveLength(1)
+    } finally {
+      typed.mockRestore()
+      whole.mockRestore()
+    }
+    expect(bytes).toEqual(before)
   })
 
   it('refuses extensions it does not read', async () => {

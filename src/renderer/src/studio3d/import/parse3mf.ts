@@ -4,6 +4,7 @@ import { Group, LoadingManager, TextureLoader, type Object3D, type Texture } fro
 import { disposeModel } from './modelCleanup.js'
 import { pictureAddresses } from './read3mfParts.js'
 import type { Read3mfReply } from './read3mf.worker.js'
+import { givenBytes } from './givenBytes.js'
 import { fromRecords, type TextureRec } from './sceneRecords.js'
 import { smoothModelNormals } from './smoothOffPage.js'
 import { workerOnce } from './workerOnce.js'
@@ -11,8 +12,8 @@ import { unlessCancelled } from './importCancelled.js'
 
 const TEXTURE_WAIT_MS = 30_000
 
-function read3mfOffPage(bytes: Uint8Array, signal?: AbortSignal): Promise<Extract<Read3mfReply, { ok: true }>> {
-  const copy = bytes.slice()
+function read3mfOffPage(bytes: Uint8Array, signal?: AbortSignal, own?: Uint8Array): Promise<Extract<Read3mfReply, { ok: true }>> {
+  const copy = givenBytes(bytes, own)
   const make = (): Worker => new Worker(new URL('./read3mf.worker.ts', import.meta.url), { type: 'module', name: 'read3mf' })
   return workerOnce<Read3mfReply, Extract<Read3mfReply, { ok: true }>>(make, copy, [copy.buffer], signal, (r) => {
     if (!r.ok) throw new Error(r.message)
@@ -20,8 +21,9 @@ function read3mfOffPage(bytes: Uint8Array, signal?: AbortSignal): Promise<Extrac
   })
 }
 
-export async function parse3mfModel(bytes: Uint8Array, waitMs = TEXTURE_WAIT_MS, signal?: AbortSignal): Promise<Object3D> {
-  const { records, pictures } = await read3mfOffPage(bytes, signal)
+/** `own`: a copy of the bytes no one else holds, which goes to the worker instead of a new one. */
+export async function parse3mfModel(bytes: Uint8Array, waitMs = TEXTURE_WAIT_MS, signal?: AbortSignal, own?: Uint8Array): Promise<Object3D> {
+  const { records, pictures } = await read3mfOffPage(bytes, signal, own)
   const { ordered, made } = pictureAddresses(pictures)
   let loaded: Object3D | null = null
   try {
