@@ -1,8 +1,8 @@
 // The whole laser job road, canvas to program, beside the host's engine alone on the very
-// request the road built, timed in Node without the bridge, a run of each in turn. The road's own
-// share (building the request: picking elements, rasterising pictures, extracting paths,
-// and carrying the request and reply over the bridge) should stay under a fifth; the bench
-// fails when it does not. Run with: npm run bench:gcode-road
+// request the road built, timed in Node without the bridge, a run of each in turn, the side that
+// goes first changing every round. The road's own share (building the request: picking elements,
+// rasterising pictures, extracting paths, and carrying the request and reply over the bridge)
+// should stay under a fifth; the bench fails when it does not. Run with: npm run bench:gcode-road
 import { Circle, FabricImage, Rect, type FabricObject } from 'fabric'
 import { expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
@@ -17,7 +17,11 @@ import { machineGeometry } from '../../src/renderer/src/laser/job/jobServices.js
 import type { JobHost, JobLayer } from '../../src/renderer/src/laser/job/jobTypes.js'
 import { installBridgeLayer } from '../../src/renderer/src/uv/printObjects/bridgeImageOps.testing.js'
 
-const RUNS = 5
+// A run lasts 50 to 250 ms, so a few runs a side swing with the machine's load: each side gets at
+// least this many rounds and this much time in all, and its median is judged.
+const MIN_ROUNDS = 15
+const MAX_ROUNDS = 60
+const MIN_SIDE_MS = 2000
 // The road's own share of a job's time: building the request and carrying it, beside the engine.
 const SHARE_GOAL = 0.2
 const centred = { originX: 'center', originY: 'center', strokeWidth: 0 } as const
@@ -103,15 +107,20 @@ it('canvas to program beside the engine alone', async () => {
     }
     // The engine alone gets its own warm run too.
     await alone()
-    // Road and engine alone in turn, so a change in the machine's load weighs on both alike.
     let last = ''
-    for (let i = 0; i < RUNS; i++) {
+    const roadRun = async (): Promise<void> => {
       const t0 = performance.now()
       const result = await generateLaserJobGcode(fixture.layers, board.getElements(), board, { ...device }, services)
       road.push(performance.now() - t0)
       if (!result.success) throw new Error(`${fixture.name}: ${result.error}`)
       last = result.filePath
-      engine.push(await alone())
+    }
+    const engineRun = async (): Promise<void> => { engine.push(await alone()) }
+    const sum = (list: number[]) => list.reduce((a, b) => a + b, 0)
+    // Road and engine alone in turn, each going first every other round, so a change in the
+    // machine's load weighs on both alike.
+    for (let i = 0; i < MAX_ROUNDS && (i < MIN_ROUNDS || Math.min(sum(road), sum(engine)) < MIN_SIDE_MS); i++) {
+      for (const run of i % 2 === 0 ? [roadRun, engineRun] : [engineRun, roadRun]) await run()
     }
     // Counted once the timing is over: reading a long program into the page would weigh on the next run.
     const lines = (await bridge.readProgram(last)).split('\n').length
@@ -119,10 +128,10 @@ it('canvas to program beside the engine alone', async () => {
     const e = median(engine)
     const share = 1 - ratioOf(e, r)
     goals.judge({ what: `${fixture.name}: the road's own share of its time`, value: share, limit: SHARE_GOAL, unit: '' })
-    rows.push(`${fixture.name.padEnd(66)} road ${r.toFixed(0).padStart(6)} ms  engine ${e.toFixed(0).padStart(6)} ms  ×${(r / e).toFixed(2)}  builder ${(share * 100).toFixed(1).padStart(5)} %  ${lines} lines`)
+    rows.push(`${fixture.name.padEnd(66)} road ${r.toFixed(0).padStart(6)} ms  engine ${e.toFixed(0).padStart(6)} ms  ×${(r / e).toFixed(2)}  builder ${(share * 100).toFixed(1).padStart(5)} %  ${road.length} rounds  ${lines} lines`)
     editor.dispose()
   }
   await commands.engineAloneStop()
-  console.log(`\nLaser job road, median of ${RUNS} runs (engine alone: the same request to the host's engine in Node, no bridge)\n${rows.join('\n')}\n`)
+  console.log(`\nLaser job road, median of each side's runs, at least ${MIN_ROUNDS} rounds and ${MIN_SIDE_MS / 1000} s a side, alternated (engine alone: the same request to the host's engine in Node, no bridge)\n${rows.join('\n')}\n`)
   expect(goals.misses()).toEqual([])
 })

@@ -56,6 +56,26 @@ describe('packing a request picture', () => {
     expect(unpackPixels(packed.data, packed.pixelForm, 20, 10)).toBe(picture)
   })
 
+  // Larger than the blocks the packer checks at a time, so colour is looked for before, at and
+  // after the first pixel that is not opaque.
+  it.each<[string, (x: number, y: number) => number, [number, number]]>([
+    ['an opaque picture, at its last pixel', () => 255, [199, 99]],
+    ['a picture with a transparent corner, at its last pixel', (x, y) => (x + y < 30 ? 0 : 255), [199, 99]],
+    ['a picture transparent in its last row alone, in its first row', (_x, y) => (y === 99 ? 0 : 255), [3, 0]],
+    ['a picture with a soft edge, beside the edge', (x) => (x === 120 ? 90 : 255), [121, 50]],
+  ])('one pixel with colour in %s keeps it RGBA, from bytes on a word or not', (_, alpha, [cx, cy]) => {
+    const picture = greyPicture(200, 100, alpha)
+    picture[(cy * 200 + cx) * 4 + 1] ^= 4
+    picture[(cy * 200 + cx) * 4 + 3] = 255
+    const shifted = new Uint8Array(picture.length + 1).subarray(1)
+    shifted.set(picture)
+    for (const bytes of [picture, shifted]) {
+      const packed = packPixels(bytes, 200, 100)
+      expect(packed.pixelForm).toBe('rgba')
+      expect(packed.data).toBe(bytes)
+    }
+  })
+
   it('a picture whose bytes do not match its size stays RGBA', () => {
     const picture = greyPicture(10, 10)
     expect(packPixels(picture, 10, 9).pixelForm).toBe('rgba')

@@ -26,8 +26,14 @@ function wordsOf(rgba: Uint8Array, pixels: number): Uint32Array | null {
   return LITTLE_ENDIAN && rgba.byteOffset % 4 === 0 ? new Uint32Array(rgba.buffer, rgba.byteOffset, pixels) : null
 }
 
-/** The grey of every pixel, and whether all are opaque; null when a pixel has colour. */
-function greysOf(rgba: Uint8Array, pixels: number): { grey: Uint8Array; opaque: boolean } | null {
+/** True when a word's low three bytes differ, as `bad` gathers them: the pixel has colour. */
+const coloured = (bad: number): boolean => (bad & 0xffff) !== 0
+
+/**
+ * The grey of every pixel of an opaque grey picture; 'colour' when a pixel has colour, and
+ * 'transparent' as soon as a pixel is not opaque (the greys then go unused, so none are made further).
+ */
+function opaqueGreys(rgba: Uint8Array, pixels: number): Uint8Array | 'colour' | 'transparent' {
   const grey = new Uint8Array(pixels)
   const words = wordsOf(rgba, pixels)
   // A word a pixel reads four times fewer values, and four greys go out as one word; R = G = B
@@ -46,7 +52,10 @@ function greysOf(rgba: Uint8Array, pixels: number): { grey: Uint8Array; opaque: 
       bad |= (u0 ^ (u0 >>> 8)) | (u1 ^ (u1 >>> 8)) | (u2 ^ (u2 >>> 8)) | (u3 ^ (u3 >>> 8))
       all &= u0 & u1 & u2 & u3
       out[q] = (u0 & 0xff) | ((u1 & 0xff) << 8) | ((u2 & 0xff) << 16) | (u3 << 24)
-      if ((q & 0xfff) === 0xfff && (bad & 0xffff) !== 0) return null
+      if ((q & 0xfff) === 0xfff) {
+        if (coloured(bad)) return 'colour'
+        if (all >>> 0 !== 0xff000000) return 'transparent'
+      }
     }
     for (let p = quads << 2; p < pixels; p++) {
       const u = words[p]!
@@ -54,17 +63,17 @@ function greysOf(rgba: Uint8Array, pixels: number): { grey: Uint8Array; opaque: 
       all &= u
       grey[p] = u
     }
-    if ((bad & 0xffff) !== 0) return null
-    return { grey, opaque: all >>> 0 === 0xff000000 }
+    if (coloured(bad)) return 'colour'
+    return all >>> 0 === 0xff000000 ? grey : 'transparent'
   }
   let opaque = true
   for (let p = 0, i = 0; p < pixels; p++, i += 4) {
     const r = rgba[i]!
-    if (r !== rgba[i + 1] || r !== rgba[i + 2]) return null
+    if (r !== rgba[i + 1] || r !== rgba[i + 2]) return 'colour'
     grey[p] = r
     if (rgba[i + 3] !== 255) opaque = false
   }
-  return { grey, opaque }
+  return opaque ? grey : 'transparent'
 }
 
 /** Each row's span of pixels that are not empty, as start and end pairs, and the pixels they keep. */
@@ -84,24 +93,45 @@ function rowSpans(width: number, height: number, empty: (p: number) => boolean):
   return { spans, kept }
 }
 
-/** Grey and alpha pairs within each row's span, after the rows' spans. */
-function spanned(rgba: Uint8Array, grey: Uint8Array, width: number, height: number): Uint8Array {
-  const words = wordsOf(rgba, width * height)
-  // A grey pixel is empty when its grey and alpha are 0.
-  const { spans, kept } = rowSpans(width, height, words ? (p) => words[p] === 0 : (p) => (rgba[4 * p]! | rgba[4 * p + 3]!) === 0)
-  const out = new Uint8Array(height * SPAN_BYTES + kept * 2)
-  if (words) {
-    // Spans and pairs both start on their own element: the spans at 0, the pairs after 8 bytes a row.
-    new Uint32Array(out.buffer, 0, height * 2).set(spans)
-    const pairs = new Uint16Array(out.buffer)
-    for (let y = 0, j = height * 4; y < height; y++) {
-      for (let p = y * width + spans[2 * y]!, last = y * width + spans[2 * y + 1]!; p < last; p++, j++) {
-        const u = words[p]!
-        pairs[j] = (u & 0xff) | ((u >>> 16) & 0xff00)
-      }
-    }
-    return out
+/**
+ * Grey and alpha pairs within each row's span, after the rows' spans, read a word a pixel; null
+ * when a pixel has colour. The pixels outside the spans are empty, and so grey.
+ */
+function spannedWords(words: Uint32Array, width: number, height: number): Uint8Array | null {
+  const spans = new Uint32Array(height * 2)
+  let kept = 0
+  for (let y = 0; y < height; y++) {
+    const row = y * width
+    let start = 0
+    let end = width
+    while (start < end && words[row + start] === 0) start++
+    while (end > start && words[row + end - 1] === 0) end--
+    spans[2 * y] = start
+    spans[2 * y + 1] = end
+    kept += end - start
   }
+  const out = new Uint8Array(height * SPAN_BYTES + kept * 2)
+  // Spans and pairs both start on their own element: the spans at 0, the pairs after 8 bytes a row.
+  new Uint32Array(out.buffer, 0, height * 2).set(spans)
+  const pairs = new Uint16Array(out.buffer)
+  let bad = 0
+  for (let y = 0, j = height * 4; y < height; y++) {
+    for (let p = y * width + spans[2 * y]!, last = y * width + spans[2 * y + 1]!; p < last; p++, j++) {
+      const u = words[p]!
+      bad |= u ^ (u >>> 8)
+      pairs[j] = (u & 0xff) | ((u >>> 16) & 0xff00)
+    }
+    if (coloured(bad)) return null
+  }
+  return out
+}
+
+/** Grey and alpha pairs within each row's span, after the rows' spans, a byte at a time; null when a pixel has colour. */
+function spannedBytes(rgba: Uint8Array, width: number, height: number): Uint8Array | null {
+  for (let i = 0; i < rgba.length; i += 4) if (rgba[i] !== rgba[i + 1] || rgba[i] !== rgba[i + 2]) return null
+  // A grey pixel is empty when its grey and alpha are 0.
+  const { spans, kept } = rowSpans(width, height, (p) => (rgba[4 * p]! | rgba[4 * p + 3]!) === 0)
+  const out = new Uint8Array(height * SPAN_BYTES + kept * 2)
   const head = new DataView(out.buffer)
   for (let y = 0, j = height * SPAN_BYTES; y < height; y++) {
     const start = spans[2 * y]!
@@ -109,7 +139,7 @@ function spanned(rgba: Uint8Array, grey: Uint8Array, width: number, height: numb
     head.setUint32(y * SPAN_BYTES, start, true)
     head.setUint32(y * SPAN_BYTES + 4, end, true)
     for (let p = y * width + start, last = y * width + end; p < last; p++, j += 2) {
-      out[j] = grey[p]!
+      out[j] = rgba[4 * p]!
       out[j + 1] = rgba[4 * p + 3]!
     }
   }
@@ -119,10 +149,14 @@ function spanned(rgba: Uint8Array, grey: Uint8Array, width: number, height: numb
 /** The smallest form of `width` x `height` RGBA pixels; a picture with colour stays as it is. */
 export function packPixels(rgba: Uint8Array, width: number, height: number): PackedPixels {
   const pixels = width * height
-  const greys = pixels > 0 && rgba.length === pixels * 4 ? greysOf(rgba, pixels) : null
-  if (!greys) return { data: rgba, pixelForm: 'rgba' }
-  if (greys.opaque) return { data: greys.grey, pixelForm: 'grey' }
-  return { data: spanned(rgba, greys.grey, width, height), pixelForm: 'greyAlpha' }
+  const asIs: PackedPixels = { data: rgba, pixelForm: 'rgba' }
+  if (pixels <= 0 || rgba.length !== pixels * 4) return asIs
+  const greys = opaqueGreys(rgba, pixels)
+  if (greys === 'colour') return asIs
+  if (greys !== 'transparent') return { data: greys, pixelForm: 'grey' }
+  const words = wordsOf(rgba, pixels)
+  const data = words ? spannedWords(words, width, height) : spannedBytes(rgba, width, height)
+  return data ? { data, pixelForm: 'greyAlpha' } : asIs
 }
 
 function formOf(value: unknown): GcodePixelForm {

@@ -230,6 +230,7 @@ export function memberChannel(ns: string, member: string): string {
 export const RAW_CHANNEL_OPERATIONS = {
   generateFullGcode: 'gcode',
   gcodeRequestBody: 'gcode',
+  gcodeDropRequestBody: 'gcode',
   cancelFullGcode: 'gcode',
   readFullGcode: 'gcode',
   uploadLaserFile: 'laserUpload',

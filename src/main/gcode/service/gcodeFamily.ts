@@ -32,7 +32,9 @@ interface GenerateFinish {
  * the drops into the program. A reply carries the program's file and figures only: a large
  * program's text would be a copy in the host and a frame over the bridge's cap, so a page reads
  * the text with `readFullGcode` when it shows it. A request whose byte runs stand as body parts
- * (`{ bodyPart }`) names, as `{ bodyId }`, the body posted under an id `gcodeRequestBody` issued.
+ * (`{ bodyPart }`) names, as `{ bodyId }`, the body posted under an id `gcodeRequestBody` issued;
+ * it may come while the body is still on its way, and `gcodeDropRequestBody` gives up a body
+ * whose post failed before the host saw it.
  */
 export function createGcodeFamily(deps: GcodeFamilyDeps): HandlerFamily {
   const bodies = deps.bodies ? new RequestBodies(deps.bodies) : null
@@ -41,6 +43,9 @@ export function createGcodeFamily(deps: GcodeFamilyDeps): HandlerFamily {
       if (!bodies) throw new HostCallError(NO_BODY_ROUTE)
       return bodies.issue(ctx.page, sizes)
     },
+    gcodeDropRequestBody: (ctx, bodyId) => {
+      bodies?.drop(ctx.page, bodyId)
+    },
     generateFullGcode: async (ctx, request, finish) => {
       const options = (finish ?? {}) as GenerateFinish
       const sliceZDrops = options.sliceZDrops === undefined ? [] : sliceZDropsOf(options.sliceZDrops)
@@ -48,7 +53,7 @@ export function createGcodeFamily(deps: GcodeFamilyDeps): HandlerFamily {
       try {
         if (options.bodyId !== undefined) {
           if (!bodies) throw new Error(NO_BODY_ROUTE)
-          const posted = bodies.claim(ctx.page, options.bodyId)
+          const posted = await bodies.claim(ctx.page, options.bodyId)
           if (posted === null) return { success: false, error: GENERATION_CANCELLED }
           parts = posted
         }

@@ -1,7 +1,8 @@
 // A generation request whose pictures and points go at the bridge's body route: a page over a real
 // bridge (Node's fetch posting for it), the host's family and engine. The program is the plain
-// request's byte for byte; each id is single-use, the page's own, and leaves nothing behind when
-// its body fails, is cancelled, or is never claimed.
+// request's byte for byte, also when the generation comes before its body; each id is single-use,
+// the page's own, and leaves nothing behind when its body fails, is dropped, is cancelled, or is
+// never claimed.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -50,6 +51,9 @@ const channel = () => bridge.api.channel
 const issue = (sizes: unknown) => channel().invoke('gcodeRequestBody', sizes) as Promise<string>
 const generate = (request: unknown, bodyId?: string) =>
   channel().invoke('generateFullGcode', request, bodyId === undefined ? undefined : { bodyId }) as Promise<GcodeResult & { error?: string; filePath?: string }>
+const drop = (bodyId: unknown) => channel().invoke('gcodeDropRequestBody', bodyId)
+/** Calls are served in the order they come: once a later call is answered, the generation has named its body. */
+const served = () => drop('0'.repeat(64))
 
 /** The job's request as the page sends it, and the bytes of its body. */
 function lifted(): { request: GcodeRequest; parts: Uint8Array[]; body: Blob } {
@@ -101,13 +105,41 @@ describe('a generation request with its large byte runs at the body route', () =
       expect(await channel().sendBody(id, new Blob([parts[0]! as Uint8Array<ArrayBuffer>]))).toBe(400)
       return id
     }],
-    ['a body that was never posted', ({ parts }) => issue(parts.map((p) => p.length))],
     ['an id the host never issued', async () => 'ab'.repeat(32)],
     ['an id that is no text', async () => 7],
   ])('refuses a generation naming %s, and burns nothing', async (_what, arrange) => {
     const r = lifted()
     const id = await arrange(r)
     expect(await channel().invoke('generateFullGcode', r.request, { bodyId: id })).toEqual({ success: false, error: REQUEST_BODY_MISSING })
+  })
+
+  it('has a generation that comes before its body wait for it, and burn the program of the body', async () => {
+    const { request, parts, body } = lifted()
+    const id = await issue(parts.map((p) => p.length))
+    const reply = generate(request, id)
+    await served()
+    expect(await channel().sendBody(id, body)).toBe(204)
+    const got = await reply
+    if (!got.success) throw new Error(got.error)
+    const road = (await channel().invoke('readFullGcode', got.filePath)) as { gcode: string }
+    const plain = (await service.generate(job, { withText: true })) as { gcode: string }
+    expect(withoutClock(road.gcode)).toBe(withoutClock(plain.gcode))
+  })
+
+  it.each<[string, (id: string, r: ReturnType<typeof lifted>) => Promise<unknown>, unknown]>([
+    ['the page drops the body', (id) => drop(id), { success: false, error: REQUEST_BODY_MISSING }],
+    ['the post is refused', async (id, { parts }) => expect(await channel().sendBody(id, new Blob([parts[0]! as Uint8Array<ArrayBuffer>]))).toBe(400), { success: false, error: REQUEST_BODY_MISSING }],
+    ['the page stops its generations', () => channel().invoke('cancelFullGcode'), { success: false, error: GENERATION_CANCELLED }],
+  ])('ends a generation waiting for its body when %s, and burns nothing', async (_what, end, answer) => {
+    const r = lifted()
+    const id = await issue(r.parts.map((p) => p.length))
+    const reply = generate(r.request, id)
+    await served()
+    // A second generation naming the body is refused at once, the first still waiting.
+    expect(await generate(r.request, id)).toEqual({ success: false, error: REQUEST_BODY_MISSING })
+    await end(id, r)
+    expect(await reply).toEqual(answer)
+    expect(await channel().sendBody(id, r.body)).toBe(404)
   })
 
   it('refuses a request that names body parts without a body, instead of burning without them', async () => {
@@ -144,8 +176,13 @@ describe('a generation request with its large byte runs at the body route', () =
   it(`has at most ${BODIES_PER_PAGE} bodies of a page waiting`, async () => {
     const ids = await Promise.all(Array.from({ length: BODIES_PER_PAGE }, () => issue([8])))
     await expect(issue([8])).rejects.toThrow(/too many/)
-    for (const id of ids) await generate({}, id)
-    await issue([8]).then((id) => generate({}, id))
+    // A generation waiting for its body still holds its place.
+    const waiting = generate({}, ids[0])
+    await served()
+    await expect(issue([8])).rejects.toThrow(/too many/)
+    for (const id of ids) await drop(id)
+    expect(await waiting).toEqual({ success: false, error: REQUEST_BODY_MISSING })
+    await issue([8]).then(drop)
   })
 })
 
@@ -174,5 +211,18 @@ describe('bodies never claimed', () => {
     bodies.issue(page, [1])
     expect([bodies.waitingFor(page), book.size]).toEqual([2, 2])
     await pollUntil(() => bodies.waitingFor(page) === 0 && book.size === 0, 5000, 'the bodies gone')
+  })
+
+  it.each<[string, (bodies: RequestBodies, page: PageConnection) => void]>([
+    ['their wait ends', () => undefined],
+    ['the page goes', (_bodies, page) => releaseRequestBodies(page)],
+  ])('end a generation waiting for them when %s', async (_what, end) => {
+    const book = new BodyRoutes()
+    const bodies = new RequestBodies(book, 20)
+    const page = { id: 1, state: new Map() } as unknown as PageConnection
+    const claimed = bodies.claim(page, bodies.issue(page, [4]))
+    end(bodies, page)
+    await expect(claimed).rejects.toThrow(REQUEST_BODY_MISSING)
+    expect([bodies.waitingFor(page), book.size]).toEqual([0, 0])
   })
 })

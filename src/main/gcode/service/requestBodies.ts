@@ -1,6 +1,7 @@
 // The large byte runs of a page's generation request, posted at the bridge's body route instead
 // of crossing in the bridge message: each id is the page's own, good for one body and one
-// generation, and what it holds goes with a cancel, a failed post or an id left unclaimed.
+// generation (which may come before its body and wait for it), and what it holds goes with a
+// cancel, a failed post, a drop or an id left unclaimed.
 import type { IncomingMessage } from 'node:http'
 import type { BodyRoutes } from '../../bridge/bodyRoute.js'
 import { HostCallError, type PageConnection } from '../../bridge/registry.js'
@@ -21,7 +22,11 @@ interface Waiting {
   parts: Uint8Array[] | null
   /** The page stopped its generations while this body waited. */
   cancelled: boolean
+  /** A generation has named this body already. */
+  claimed: boolean
   timer: NodeJS.Timeout
+  /** Ends the wait of a generation that came before its body. */
+  wake: (() => void) | null
   /** Drops the body and its route id. */
   forget(): void
 }
@@ -89,8 +94,10 @@ export class RequestBodies {
     const forget = (): void => {
       this.routes.revoke(id)
       const entry = waiting.get(id)
-      if (entry) clearTimeout(entry.timer)
+      if (!entry) return
+      clearTimeout(entry.timer)
       waiting.delete(id)
+      entry.wake?.()
     }
     id = this.routes.issue({
       size: sizes.reduce((a, b) => a + b, 0),
@@ -98,7 +105,10 @@ export class RequestBodies {
         try {
           const parts = await readParts(body, sizes)
           const entry = waiting.get(id)
-          if (entry && !entry.cancelled) entry.parts = parts
+          if (entry && !entry.cancelled) {
+            entry.parts = parts
+            entry.wake?.()
+          }
         } catch (err) {
           forget()
           throw err
@@ -109,24 +119,30 @@ export class RequestBodies {
     // Never claimed (the post was refused before its id was read, or the page went): nothing stays.
     const timer = setTimeout(forget, this.waitMs)
     timer.unref()
-    waiting.set(id, { parts: null, cancelled: false, timer, forget })
+    waiting.set(id, { parts: null, cancelled: false, claimed: false, timer, wake: null, forget })
     return id
   }
 
   /**
-   * The parts of the page's body `id`, gone from the page at once. Null when the page stopped
-   * its generations while the body waited; throws when no whole body came under that id.
+   * The parts of the page's body `id`, once the whole body has come (a page names the body as it
+   * posts it, not after), then gone from the page. Null when the page stopped its generations
+   * first; throws when no whole body comes under that id, or a generation named it already.
    */
-  claim(page: PageConnection, id: unknown): Uint8Array[] | null {
-    const waiting = waitingOf(page)
-    const entry = typeof id === 'string' ? waiting.get(id) : undefined
-    if (!entry) throw new Error(REQUEST_BODY_MISSING)
-    clearTimeout(entry.timer)
-    waiting.delete(id as string)
-    this.routes.revoke(id as string)
-    if (entry.cancelled) return null
-    if (!entry.parts) throw new Error(REQUEST_BODY_MISSING)
-    return entry.parts
+  async claim(page: PageConnection, id: unknown): Promise<Uint8Array[] | null> {
+    const entry = typeof id === 'string' ? waitingOf(page).get(id) : undefined
+    if (!entry || entry.claimed) throw new Error(REQUEST_BODY_MISSING)
+    entry.claimed = true
+    if (!entry.parts && !entry.cancelled) await new Promise<void>((resolve) => { entry.wake = resolve })
+    const { parts, cancelled } = entry
+    entry.forget()
+    if (cancelled) return null
+    if (!parts) throw new Error(REQUEST_BODY_MISSING)
+    return parts
+  }
+
+  /** The page gives up its body `id` (its post failed): a generation waiting for it ends without it. */
+  drop(page: PageConnection, id: unknown): void {
+    if (typeof id === 'string') waitingOf(page).get(id)?.forget()
   }
 
   /** The page stopped its generations: its bodies' bytes go, and a generation naming one ends as cancelled. */
@@ -135,6 +151,7 @@ export class RequestBodies {
       this.routes.revoke(id)
       entry.parts = null
       entry.cancelled = true
+      entry.wake?.()
     }
   }
 

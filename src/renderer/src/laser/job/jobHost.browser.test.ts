@@ -17,17 +17,20 @@ function recordedHost(post?: (id: string, body: Blob) => Promise<number>) {
   const real = pageApi()
   const ops: string[] = []
   const bodies: number[] = []
+  const replies = new Map<string, Promise<unknown>>()
   const channel: Channel = {
     invoke: (op, ...args) => {
       ops.push(op)
-      return real.channel.invoke(op, ...args)
+      const reply = real.channel.invoke(op, ...args)
+      replies.set(op, reply)
+      return reply
     },
     sendBody: (id, body) => {
       bodies.push(body.size)
       return (post ?? real.channel.sendBody.bind(real.channel))(id, body)
     },
   }
-  return { host: bridgeJobHost({ channel })!, ops, bodies }
+  return { host: bridgeJobHost({ channel })!, ops, bodies, replies }
 }
 
 const job = mixedLaserJob()
@@ -48,9 +51,14 @@ describe('the page\'s job host', () => {
     expect(withoutClock(road)).toBe(withoutClock(whole))
   })
 
-  it('fails the job when the host does not take its body, and burns nothing', async () => {
-    const { host, ops } = recordedHost(async () => 403)
-    await expect(host.generate(job)).rejects.toThrow(/HTTP 403/)
-    expect(ops).toEqual(['gcodeRequestBody'])
+  it.each<[string, (id: string, body: Blob) => Promise<number>, RegExp]>([
+    ['does not take its body', async () => 403, /HTTP 403/],
+    ['cannot be reached for it', async () => { throw new TypeError('Failed to fetch') }, /Failed to fetch/],
+  ])('fails the job when the host %s, the generation waiting for it ended, and burns nothing', async (_what, post, error) => {
+    const { host, ops, replies } = recordedHost(post)
+    await expect(host.generate(job)).rejects.toThrow(error)
+    // The generation went out beside the post; the body it waited for was given up.
+    expect(ops).toEqual(['gcodeRequestBody', 'generateFullGcode', 'gcodeDropRequestBody'])
+    expect(await replies.get('generateFullGcode')).toEqual({ success: false, error: "The request's body did not reach the host" })
   })
 })

@@ -10,16 +10,32 @@ interface HostApi {
   channel: { invoke(operation: string, ...args: unknown[]): Promise<unknown>; sendBody?: SendBody }
 }
 
-/** Has the host generate `request` with `parts` posted first at its body route, under an id it issued for them. */
+/**
+ * Has the host generate `request` with `parts` posted at its body route, under an id it issued for
+ * them. The host waits for the body it names, so the call goes beside the post, not after its answer.
+ */
 async function generateWithParts(channel: HostApi['channel'], sendBody: SendBody, request: GcodeRequest, parts: Uint8Array[], finish: object | undefined): Promise<GcodeResult> {
   const asked = channel.invoke('gcodeRequestBody', parts.map((p) => p.byteLength))
   // The body's copy is made while the id is on its way, not after it came.
   const body = new Blob(parts as BlobPart[])
   const bodyId = await asked
   if (typeof bodyId !== 'string') throw new Error('The host issued no body id for the job')
-  const status = await sendBody(bodyId, body)
-  if (status !== 204) throw new Error(`The host did not take the job's pictures (HTTP ${status})`)
-  return (await channel.invoke('generateFullGcode', request, { ...finish, bodyId })) as GcodeResult
+  const generated = channel.invoke('generateFullGcode', request, { ...finish, bodyId }) as Promise<GcodeResult>
+  // Its failure is the caller's once the post is through; until then it is not left unheard.
+  generated.catch(() => undefined)
+  let failure: Error | null = null
+  try {
+    const status = await sendBody(bodyId, body)
+    if (status !== 204) failure = new Error(`The host did not take the job's pictures (HTTP ${status})`)
+  } catch (err) {
+    failure = err instanceof Error ? err : new Error(String(err))
+  }
+  if (!failure) return generated
+  // A post that never reached the host leaves the generation waiting for its body: give it up,
+  // and let the generation end before the job fails.
+  await channel.invoke('gcodeDropRequestBody', bodyId).catch(() => undefined)
+  await generated.catch(() => undefined)
+  throw failure
 }
 
 /** The page's host interface (or the one given); null in web mode, where no program can be made. */

@@ -10,9 +10,14 @@ export function isImageObject(object: FabricObject): boolean {
   return IMAGE_TYPES.has(String(object.type).toLowerCase())
 }
 
-/** RGBA bytes of a rendered canvas: a read makes a buffer of its own, so its bytes are not copied again. */
-function rgbaOf(canvas: HTMLCanvasElement): Uint8Array {
+/**
+ * RGBA bytes of a rendered canvas: a read makes a buffer of its own, so its bytes are not copied
+ * again, and the canvas's own pixels go at once rather than stay held until it is collected.
+ */
+function takeRgba(canvas: HTMLCanvasElement): Uint8Array {
   const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+  canvas.width = 0
+  canvas.height = 0
   return new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
 }
 
@@ -89,10 +94,11 @@ export async function rasterizeImageElement(element: FabricObject, layer: JobLay
       flipX: at.scaleX < 0, flipY: at.scaleY < 0, strokeWidth: 0, stroke: null,
     }
     // Only the scanned bitmap is drawn; the unturned one is needed for its size alone.
-    const b = renderPlaced(element, [scanAngle === 0 ? placed : { ...placed, angle: at.angle + scanAngle }])[0]!
+    const drawn = renderPlaced(element, [scanAngle === 0 ? placed : { ...placed, angle: at.angle + scanAngle }])[0]!
+    const b = { width: drawn.width, height: drawn.height }
     const a = scanAngle === 0 ? b : placedSize(element, placed)
     return {
-      buffer: rgbaOf(b),
+      buffer: takeRgba(drawn),
       width: b.width,
       height: b.height,
       startX: (bound.left - board.originX) / mm,
