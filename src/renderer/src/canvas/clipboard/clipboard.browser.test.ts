@@ -135,6 +135,29 @@ describe('clipboard and duplication', { timeout: 45_000 }, () => {
     expect([at!.left, at!.top]).toEqual([25, 40])
   })
 
+  it('a pasted copy has records of its own at every depth, with the running job flags cleared', async () => {
+    await open()
+    const leaf = withAttr(designRect('el941', 0, 0, 5, 5), { type: 'rect', id: 'el941', isRemoveBgProcessing: true, layer: { power: 40 } })
+    const group = withAttr(new Group([leaf, designRect('el942', 10, 0, 5, 5)], { left: 60, top: 60 }), { type: 'group', id: 'el943', layer: { power: 50 } })
+    put(group)
+    board.setActiveObjects(group)
+    expect(await board.copyElement()).toBe(true)
+    const [copy] = await board.pasteElement(120, 120)
+    const copiedLeaf = (copy as Group).getObjects()[0]!
+    const record = (o: FabricObject) => attrOf(o) as unknown as { layer: { power: number }; isRemoveBgProcessing?: boolean }
+    expect(record(copiedLeaf).isRemoveBgProcessing).toBe(false)
+    expect(record(leaf).isRemoveBgProcessing).toBe(true)
+    // Equal values, none of the records shared with the source or the clipboard.
+    const clip = (board.clipBoard as Group).getObjects()[0]!
+    for (const [ours, theirs] of [[copiedLeaf, leaf], [copy!, group], [copiedLeaf, clip]] as const) {
+      expect(record(ours).layer).toEqual(record(theirs).layer)
+      expect(record(ours).layer).not.toBe(record(theirs).layer)
+      expect(attrOf(ours)).not.toBe(attrOf(theirs))
+    }
+    const [again] = await board.pasteElement(140, 140)
+    expect(record((again as Group).getObjects()[0]!).layer).not.toBe(record(copiedLeaf).layer)
+  })
+
   it('a variable text SN- counting by 1 pastes SN-2, SN-3, SN-4, each keeping its own value', async () => {
     const { canvas } = await open()
     const text = withAttr(new IText('SN-1', { left: 80, top: 80, fontSize: 10 }), {

@@ -40,10 +40,10 @@ function standalone(copy: FabricObject): FabricObject[] {
 /** Fresh ids at every depth, own records, position locks, tight text and group bounds for new copies. */
 export function assignNewIdsAndNormalizeCopyObjects(objects: readonly FabricObject[]): void {
   for (const object of objects) {
-    const attr = attrOf(object)
-    ;(object as { _attr?: object })._attr = attr ? JSON.parse(JSON.stringify(attr)) : {}
+    if (!attrOf(object)) (object as { _attr?: object })._attr = {}
     // Every leaf and nested group gets its own id too: undo and the layer tree find objects by id.
     renewElementIds(object)
+    // Deep copies of every record at every depth, flags cleared: the copy shares none with its source.
     resetProcessingFlags(object)
     if (isGroup(object)) {
       object.getObjects().forEach(function lock(m: FabricObject): void {
