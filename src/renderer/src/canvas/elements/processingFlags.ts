@@ -81,21 +81,42 @@ export function resetProcessingFlags(object: unknown): void {
   visit(object)
 }
 
+/**
+ * Some flag is true in the value or in a record at any depth within it. `seen` is made only once
+ * a record holds another: the history asks this of every object on each undo, and most records
+ * hold none.
+ */
+function flaggedWithin(value: unknown, seen: Set<object> | null): boolean {
+  if (value === null || typeof value !== 'object') return false
+  if (seen) {
+    if (seen.has(value)) return false
+    seen.add(value)
+  }
+  let inner = seen
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      if (item === null || typeof item !== 'object') continue
+      inner ??= new Set([value])
+      if (flaggedWithin(item, inner)) return true
+    }
+    return false
+  }
+  const record = value as Record<string, unknown>
+  for (const flag of PROCESSING_FLAGS) if (record[flag] === true) return true
+  for (const key of Object.keys(record)) {
+    const item = record[key]
+    if (item === null || typeof item !== 'object') continue
+    inner ??= new Set([value])
+    if (flaggedWithin(item, inner)) return true
+  }
+  return false
+}
+
 /** Some flag is true on the object's record or on a record of a member at any depth. */
 export function hasProcessingFlagSet(object: unknown): boolean {
-  const seen = new Set<object>()
-  const flagged = (v: unknown): boolean => {
-    if (v === null || typeof v !== 'object' || seen.has(v)) return false
-    seen.add(v)
-    if (Array.isArray(v)) return v.some(flagged)
-    const record = v as Record<string, unknown>
-    if (PROCESSING_FLAGS.some((flag) => record[flag] === true)) return true
-    return Object.keys(record).some((key) => flagged(record[key]))
-  }
-  const visit = (o: unknown): boolean => {
-    if (o === null || typeof o !== 'object') return false
-    const bearer = o as WithMembers
-    return flagged(bearer._attr) || membersOf(bearer).some(visit)
-  }
-  return visit(object)
+  if (object === null || typeof object !== 'object') return false
+  const bearer = object as WithMembers
+  if (flaggedWithin(bearer._attr, null)) return true
+  for (const member of membersOf(bearer)) if (hasProcessingFlagSet(member)) return true
+  return false
 }
