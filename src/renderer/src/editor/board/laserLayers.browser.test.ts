@@ -1,6 +1,6 @@
 // The whole design given its laser layers, as after a load or an undo: each element ends on a
 // layer, drawn, shown and pickable as its layer says.
-import { Group } from 'fabric'
+import { Group, type FabricObject } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { designRect, mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { attrOf, layerCreationDefaults, type LaserLayer } from '../../canvas/index.js'
@@ -27,7 +27,7 @@ describe('laser layers of the whole design', () => {
     const bare = onLayer('el9', undefined, 70)
     board.canvas!.add(...off, ...locked, group, on, bare)
     assignLayersToDesign(board, [on])
-    const state = (o: typeof on) => [o.visible, o.selectable, o.evented]
+    const state = (o: FabricObject) => [o.visible, o.selectable, o.evented]
     expect([...off, grouped].map(state)).toEqual([[false, true, true], [false, true, true], [false, true, true]])
     expect(locked.map(state)).toEqual([[true, false, false], [true, false, false]])
     expect([state(on), state(group)]).toEqual([[true, true, true], [true, true, true]])
