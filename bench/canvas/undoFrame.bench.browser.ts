@@ -48,24 +48,7 @@ async function measure(count: number, runs: number, pictures: string[], kind: 'm
   // Without the outline widths, which the view sets again for its zoom after every load.
   const designNow = () => designObjectsOf(canvas).map((object) => viewNeutralText(serializeDesignObject(object)))
   const before = designNow()
-  // Bare fabric reloads the same design at the same view and draws it, after every second move, the
-  // two sides in turn (the check below sees each undo bring this design back).
-  const json = JSON.stringify({ version: libraryVersion, objects: designObjectsOf(canvas).map((object) => object.toObject()) })
-  const bare = mountBareCanvas()
-  bare.canvas.setViewportTransform([...canvas.viewportTransform] as Canvas['viewportTransform'])
-  await frames(3)
-  const reloads = Math.max(3, Math.ceil(runs / 2))
-  for (let run = 0; run < Math.max(runs, 2 * reloads); run++) {
-    if (run % 2 === 1) {
-      await frames(1)
-      const t = performance.now()
-      row.reload.push(await toShown(bare.canvas, t, async () => {
-        await bare.canvas.loadFromJSON(json)
-        bare.canvas.requestRenderAll()
-      }))
-      await frames(1)
-    }
-    if (run >= runs) continue
+  for (let run = 0; run < runs; run++) {
     // A path, a text and a rectangle in turn, from the middle of the design.
     const id = `el${Math.floor(count / 2) + (run % 3) + 1}`
     const moved = board.findDesignObjectById(id)!
@@ -94,7 +77,20 @@ async function measure(count: number, runs: number, pictures: string[], kind: 'm
   if (board.history!.historyIndex !== start || after.length !== before.length || differ >= 0) {
     throw new Error(`the undo did not come back to the design: ${before[differ]} became ${after[differ]}`)
   }
+  // Bare fabric reloads the same design at the same view and draws it.
+  const json = JSON.stringify({ version: libraryVersion, objects: designObjectsOf(canvas).map((object) => object.toObject()) })
+  const view = [...canvas.viewportTransform] as Canvas['viewportTransform']
   editor.dispose()
+  const bare = mountBareCanvas()
+  bare.canvas.setViewportTransform(view)
+  for (let run = 0; run < Math.max(3, Math.ceil(runs / 2)); run++) {
+    await frames(1)
+    const t = performance.now()
+    row.reload.push(await toShown(bare.canvas, t, async () => {
+      await bare.canvas.loadFromJSON(json)
+      bare.canvas.requestRenderAll()
+    }))
+  }
   await bare.dispose()
   return row
 }
