@@ -57,23 +57,6 @@ it('undo of one object in the running editor at 5,000 rectangles, road by road, 
   await until(() => usePainterStore().historyLength > 1)
   await frames(3)
 
-  // The bare side reloads the same design at the same view once after each round of roads, the
-  // two sides in turn (each undo brings this design back, which the count check below sees).
-  const json = JSON.stringify({ version: libraryVersion, objects: designObjectsOf(canvas).map((object) => object.toObject()) })
-  const bare = mountBareCanvas()
-  bare.canvas.setViewportTransform([...canvas.viewportTransform] as Canvas['viewportTransform'])
-  await frames(3)
-  const reloads: number[] = []
-  const reload = async (): Promise<void> => {
-    await frames(1)
-    const t0 = performance.now()
-    reloads.push(await toShown(bare.canvas, t0, async () => {
-      await bare.canvas.loadFromJSON(json)
-      bare.canvas.requestRenderAll()
-    }))
-    await frames(2)
-  }
-
   const undone: Record<string, number[]> = {}
   const undoAll = async (pass: string): Promise<void> => {
     for (let run = 0; run < RUNS; run++) {
@@ -91,7 +74,6 @@ it('undo of one object in the running editor at 5,000 rectangles, road by road, 
         await frames(2)
         if (designObjectsOf(canvas).length !== before) throw new Error(`${name}: the undo did not bring the design back`)
       }
-      await reload()
     }
   }
   await undoAll('')
@@ -100,13 +82,26 @@ it('undo of one object in the running editor at 5,000 rectangles, road by road, 
   await until(() => q('.layer-row') && (q('.layers-panel__list')?.getBoundingClientRect().height ?? 0) >= COUNT * (ROW_HEIGHT + ROW_GAP) - ROW_GAP)
   await undoAll(WITH_PANEL)
 
+  const json = JSON.stringify({ version: libraryVersion, objects: designObjectsOf(canvas).map((object) => object.toObject()) })
+  const view = [...canvas.viewportTransform] as Canvas['viewportTransform']
+  const bare = mountBareCanvas()
+  bare.canvas.setViewportTransform(view)
+  const reloads: number[] = []
+  for (let run = 0; run < 5; run++) {
+    await frames(1)
+    const t0 = performance.now()
+    reloads.push(await toShown(bare.canvas, t0, async () => {
+      await bare.canvas.loadFromJSON(json)
+      bare.canvas.requestRenderAll()
+    }))
+  }
   await bare.dispose()
 
-  const bareReload = median(reloads)
+  const reload = median(reloads)
   const misses: string[] = []
-  console.log(`${COUNT} rectangles in the running editor, median of ${RUNS} undos a road; bare loadFromJSON + frame ${bareReload.toFixed(1)} ms (median of ${reloads.length}, taken in turn with the undos)`)
+  console.log(`${COUNT} rectangles in the running editor, median of ${RUNS} undos a road; bare loadFromJSON + frame ${reload.toFixed(1)} ms`)
   for (const [name, times] of Object.entries(undone)) {
-    const ratio = median(times) / bareReload
+    const ratio = median(times) / reload
     console.log(`  undo of ${name}: ${median(times).toFixed(1)} ms, ratio ${ratio.toFixed(3)}; goal at most ${GOAL}`)
     if (!(ratio <= GOAL)) misses.push(`${name}: ${ratio.toFixed(3)}`)
   }
