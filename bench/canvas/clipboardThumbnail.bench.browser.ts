@@ -7,7 +7,9 @@ import { Goals, ratioOf } from '../goals.js'
 import { designRect, mountTestEditor, withAttr } from '../../test/support/testEditor.js'
 
 const COUNT = 500
-const RUNS = 5
+const RUNS = 9
+// A paste and a bare clone take tens of milliseconds: more pairs for a steady median on a busy machine.
+const PASTE_RUNS = 25
 // At the figures measured: the thumbnail draws what toDataURL draws (0.9x); the paste adds ids,
 // layers and a history step to the bare clone (2.3x).
 const THUMB_GOAL = 1.5
@@ -42,6 +44,14 @@ it('thumbnail and paste of 500 elements against bare toDataURL and clone', async
   const area = board.getPrintAreaBounds()
   const objects = design(area.left, area.top)
   board.canvas!.add(...objects)
+  // The bare clone's own copy of the design, on no canvas: a selection made of the editor's objects
+  // without the canvas would take theirs away, and the editor's selection and copy would find none.
+  const bareObjects = design(area.left, area.top)
+  // Copied once and let go of: every paste starts from the same clipboard with nothing selected.
+  board.setActiveObjects(objects)
+  board.painterStore!.setSelectedObj(board.canvas!.getActiveObject()!)
+  if (!(await board.copyElement())) throw new Error('the design was not copied')
+  board.canvas!.discardActiveObject()
   const thumb: number[] = []
   const bareThumb: number[] = []
   const paste: number[] = []
@@ -57,19 +67,17 @@ it('thumbnail and paste of 500 elements against bare toDataURL and clone', async
       canvas.toDataURL({ format: 'jpeg', quality: 0.6, multiplier: 256 / 400 })
       await canvas.dispose()
     }))
-    board.setActiveObjects(objects)
-    board.painterStore!.setSelectedObj(board.canvas!.getActiveObject()!)
-    await board.copyElement()
+  }
+  for (let run = 0; run < PASTE_RUNS; run++) {
     paste.push(await time(async () => {
       const pasted = await board.pasteElement(200, 150)
       board.run('drop', () => { board.canvas!.discardActiveObject(); board.canvas!.remove(...pasted) })
     }))
     bareClone.push(await time(async () => {
-      const selection = new ActiveSelection(objects)
+      const selection = new ActiveSelection(bareObjects)
       await selection.clone()
       selection.removeAll()
     }))
-    board.canvas!.discardActiveObject()
   }
   const line = (name: string, ours: number[], bare: number[]) =>
     `${name}: ${median(ours).toFixed(1)} ms, bare ${median(bare).toFixed(1)} ms, ratio ${(median(ours) / median(bare)).toFixed(2)}`

@@ -146,6 +146,28 @@ describe('file side', () => {
     expect(fileLines(join(dir, 'child', 'main.log')).at(-1)).toMatch(/\[info\] said just before exit$/)
   })
 
+  it.each([
+    ['ends by itself', ''],
+    ['calls process.exit', 'process.exit(3)'],
+    ['throws', "throw new Error('boom')"],
+    ['leaves a rejection unhandled', "Promise.reject(new Error('late'))"],
+  ])('keeps every line, in order, when the process %s', (_ending, end) => {
+    // Past one batch of queued text, an error line (written at once) in the middle, and a tail still queued at the end.
+    const count = 6000
+    const script = [
+      `import { MainLog } from ${JSON.stringify(join(import.meta.dirname, 'mainLog.ts'))}`,
+      'const logger = new MainLog()',
+      `logger.configure({ logDir: ${JSON.stringify(join(dir, 'child'))}, console: { log() {}, warn() {}, error() {} } })`,
+      `for (let i = 0; i < ${count}; i++) logger.write(i === ${count / 2} ? 'error' : 'info', ['line ' + i])`,
+      end,
+    ].join('\n')
+    const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' })
+    expect(child.status, child.stderr).toBe(end === '' ? 0 : end.startsWith('process.exit') ? 3 : 1)
+    const lines = fileLines(join(dir, 'child', 'main.log'))
+    expect(lines.map((l) => l.split('] ').pop())).toEqual(Array.from({ length: count }, (_, i) => `line ${i}`))
+    expect(lines[count / 2]).toContain('[error] line')
+  })
+
   it('never throws when the file cannot be written, and warns once', () => {
     const blocker = join(dir, 'not-a-folder')
     writeFileSync(blocker, '')

@@ -97,6 +97,38 @@ describe('clipboard and duplication', { timeout: 45_000 }, () => {
     await until(() => added(canvas, []).length === 0)
   })
 
+  it('a pasted or duplicated selection of turned, scaled and flipped elements keeps each one\'s shape, moved as a whole', async () => {
+    const { canvas } = await open()
+    const turned = designRect('el951', 60, 60, 10, 6, { angle: 35, scaleX: 1.5, flipX: true })
+    const skewed = designRect('el952', 100, 70, 8, 8, { skewX: 20, scaleY: 0.5, flipY: true })
+    const inner = withAttr(new Group([designRect('el953', 0, 0, 5, 5), designRect('el954', 8, 3, 5, 5, { angle: 10 })], { left: 80, top: 100, angle: -25 }), { type: 'group', id: 'el955' })
+    const sources = [turned, skewed, inner]
+    put(...sources)
+    board.setActiveObjects(sources)
+    const box = canvas.getActiveObject()!
+    const at = sources.map((o) => o.calcTransformMatrix())
+    const [left, top] = [box.left, box.top]
+    board.painterStore!.setSelectedObj(box)
+    expect(await board.copyElement()).toBe(true)
+    // The matrices each copy must have: the source's, shifted by the move of the selection.
+    const expectShifted = (copies: FabricObject[], dx: number, dy: number) => {
+      expect(copies).toHaveLength(3)
+      copies.forEach((copy, i) => {
+        const m = copy.calcTransformMatrix()
+        const want = at[i]!
+        for (let k = 0; k < 4; k++) expect(m[k]).toBeCloseTo(want[k]!, 9)
+        expect(m[4]).toBeCloseTo(want[4] + dx, 9)
+        expect(m[5]).toBeCloseTo(want[5] + dy, 9)
+        expect(copy.group).toBe(canvas.getActiveObject())
+      })
+      const own = (copies[2] as Group).getObjects().map((m) => m.calcOwnMatrix())
+      inner.getObjects().forEach((m, i) => m.calcOwnMatrix().forEach((v, k) => expect(own[i]![k]).toBeCloseTo(v, 9)))
+    }
+    expectShifted(await board.pasteElement(150, 130), 150 - left, 130 - top)
+    board.setActiveObjects(sources)
+    expectShifted(await board.repeatElement(canvas.getActiveObject()), 0, 0)
+  })
+
   it.each([
     ['a hidden element', () => [designRect('el921', 50, 50, 10, 10, { visible: false })]],
     ['a selection holding a locked element', () => [
@@ -133,6 +165,29 @@ describe('clipboard and duplication', { timeout: 45_000 }, () => {
     expect(new Set(everyId).size).toBe(10)
     const [at] = await board.pasteElement(25, 40)
     expect([at!.left, at!.top]).toEqual([25, 40])
+  })
+
+  it('a pasted copy has records of its own at every depth, with the running job flags cleared', async () => {
+    await open()
+    const leaf = withAttr(designRect('el941', 0, 0, 5, 5), { type: 'rect', id: 'el941', isRemoveBgProcessing: true, layer: { power: 40 } })
+    const group = withAttr(new Group([leaf, designRect('el942', 10, 0, 5, 5)], { left: 60, top: 60 }), { type: 'group', id: 'el943', layer: { power: 50 } })
+    put(group)
+    board.setActiveObjects(group)
+    expect(await board.copyElement()).toBe(true)
+    const [copy] = await board.pasteElement(120, 120)
+    const copiedLeaf = (copy as Group).getObjects()[0]!
+    const record = (o: FabricObject) => attrOf(o) as unknown as { layer: { power: number }; isRemoveBgProcessing?: boolean }
+    expect(record(copiedLeaf).isRemoveBgProcessing).toBe(false)
+    expect(record(leaf).isRemoveBgProcessing).toBe(true)
+    // Equal values, none of the records shared with the source or the clipboard.
+    const clip = (board.clipBoard as Group).getObjects()[0]!
+    for (const [ours, theirs] of [[copiedLeaf, leaf], [copy!, group], [copiedLeaf, clip]] as const) {
+      expect(record(ours).layer).toEqual(record(theirs).layer)
+      expect(record(ours).layer).not.toBe(record(theirs).layer)
+      expect(attrOf(ours)).not.toBe(attrOf(theirs))
+    }
+    const [again] = await board.pasteElement(140, 140)
+    expect(record((again as Group).getObjects()[0]!).layer).not.toBe(record(copiedLeaf).layer)
   })
 
   it('a variable text SN- counting by 1 pastes SN-2, SN-3, SN-4, each keeping its own value', async () => {

@@ -1,6 +1,6 @@
 // Cut, copy, paste, duplicate in place and clearing the design. The clipboard holds one copy of
 // the selection; it is never on the canvas itself: every paste adds a new copy of it.
-import { type FabricObject, type IText, util } from 'fabric'
+import { type FabricObject, type IText, type TMat2D, util } from 'fabric'
 import { applyTightTextMetricsDeep } from '../../geometry/tightText/tightTextLayout.js'
 import { attrOf } from '../elements/elementAttr.js'
 import { isGroup, isMultiSelection, isUserGuideLine } from '../elements/elementPredicates.js'
@@ -21,29 +21,36 @@ const refused = (object: FabricObject): boolean =>
   isUserGuideLine(object) || containsMaterialTest(object as Parameters<typeof containsMaterialTest>[0])
 
 /**
- * A copied multi-selection's members as standalone objects with their canvas transforms; the
- * members of any other copy is the copy itself.
+ * Copies of the source, changed by `props`: of a multi-selection, its members standing alone with
+ * their canvas transforms, the whole moved as `props` says; of anything else, the one copy.
  */
-function standalone(copy: FabricObject): FabricObject[] {
-  if (!isMultiSelection(copy)) return [copy]
-  const members = [...copy.getObjects()]
-  const matrices = members.map((m) => m.calcTransformMatrix())
-  copy.removeAll()
-  members.forEach((m, i) => {
-    m._set('group', undefined)
-    util.applyTransformToObject(m, matrices[i]!)
-    m.setCoords()
+async function standaloneCopies(board: PainterBoard, source: FabricObject, props: Partial<FabricObject>): Promise<FabricObject[]> {
+  if (!isMultiSelection(source)) {
+    const copy = await board.cloneObject(source)
+    copy.set({ ...props, evented: true })
+    copy.setCoords()
+    return [copy]
+  }
+  // Member by member: a copy of the selection itself would only be taken apart again.
+  const members = [...source.getObjects()]
+  const copies = await Promise.all(members.map((m) => board.cloneObject(m)))
+  const at = source.calcTransformMatrix()
+  // Moving a top-level object's position point moves its whole transform by as much.
+  const moved: TMat2D = [at[0], at[1], at[2], at[3], at[4] + (props.left ?? source.left) - source.left, at[5] + (props.top ?? source.top) - source.top]
+  copies.forEach((copy, i) => {
+    util.applyTransformToObject(copy, util.multiplyTransformMatrices(moved, members[i]!.calcOwnMatrix()))
+    copy.setCoords()
   })
-  return members
+  return copies
 }
 
 /** Fresh ids at every depth, own records, position locks, tight text and group bounds for new copies. */
 export function assignNewIdsAndNormalizeCopyObjects(objects: readonly FabricObject[]): void {
   for (const object of objects) {
-    const attr = attrOf(object)
-    ;(object as { _attr?: object })._attr = attr ? JSON.parse(JSON.stringify(attr)) : {}
+    if (!attrOf(object)) (object as { _attr?: object })._attr = {}
     // Every leaf and nested group gets its own id too: undo and the layer tree find objects by id.
     renewElementIds(object)
+    // Deep copies of every record at every depth, flags cleared: the copy shares none with its source.
     resetProcessingFlags(object)
     if (isGroup(object)) {
       object.getObjects().forEach(function lock(m: FabricObject): void {
@@ -161,10 +168,7 @@ export async function pasteElement(board: PainterBoard, x?: number, y?: number):
 
 /** A new copy of the source, changed by `props`, added with fresh ids as one step and selected. */
 async function addCopyOf(board: PainterBoard, source: FabricObject, props: Partial<FabricObject>, name: string): Promise<FabricObject[]> {
-  const copy = await board.cloneObject(source)
-  copy.set({ ...props, evented: true })
-  copy.setCoords()
-  const objects = standalone(copy)
+  const objects = await standaloneCopies(board, source, props)
   assignNewIdsAndNormalizeCopyObjects(objects)
   place(board, objects, name)
   return objects

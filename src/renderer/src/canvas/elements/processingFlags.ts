@@ -6,21 +6,41 @@ export const PROCESSING_FLAGS = [
   'isWoodenProcessing', 'isStoneProcessing',
 ] as const
 
+/**
+ * Calls `onRecord` on every record in the value at any depth, each once, until it answers true
+ * (then answers true). `seen` is made only once a record holds another: most hold none, and the
+ * history asks this of every object on each undo.
+ */
+function anyRecordWithin(value: unknown, onRecord: (record: Record<string, unknown>) => boolean, seen: Set<object> | null = null): boolean {
+  if (value === null || typeof value !== 'object') return false
+  if (seen) {
+    if (seen.has(value)) return false
+    seen.add(value)
+  }
+  const list = Array.isArray(value)
+  if (!list && onRecord(value as Record<string, unknown>)) return true
+  let inner = seen
+  for (const item of list ? value : Object.values(value)) {
+    if (item === null || typeof item !== 'object') continue
+    inner ??= new Set([value])
+    if (anyRecordWithin(item, onRecord, inner)) return true
+  }
+  return false
+}
+
+function clearFlags(record: Record<string, unknown>): boolean {
+  for (const flag of PROCESSING_FLAGS) if (Object.hasOwn(record, flag)) record[flag] = false
+  return false
+}
+
+function holdsFlag(record: Record<string, unknown>): boolean {
+  for (const flag of PROCESSING_FLAGS) if (record[flag] === true) return true
+  return false
+}
+
 /** Sets the flags to false in every record at any depth that has them; returns the value. */
 export function resetProcessingFlagsInPlace<T>(value: T): T {
-  const seen = new Set<object>()
-  const visit = (v: unknown): void => {
-    if (v === null || typeof v !== 'object' || seen.has(v)) return
-    seen.add(v)
-    if (Array.isArray(v)) {
-      v.forEach(visit)
-      return
-    }
-    const record = v as Record<string, unknown>
-    for (const flag of PROCESSING_FLAGS) if (Object.hasOwn(record, flag)) record[flag] = false
-    for (const key of Object.keys(record)) visit(record[key])
-  }
-  visit(value)
+  anyRecordWithin(value, clearFlags)
   return value
 }
 
@@ -83,19 +103,9 @@ export function resetProcessingFlags(object: unknown): void {
 
 /** Some flag is true on the object's record or on a record of a member at any depth. */
 export function hasProcessingFlagSet(object: unknown): boolean {
-  const seen = new Set<object>()
-  const flagged = (v: unknown): boolean => {
-    if (v === null || typeof v !== 'object' || seen.has(v)) return false
-    seen.add(v)
-    if (Array.isArray(v)) return v.some(flagged)
-    const record = v as Record<string, unknown>
-    if (PROCESSING_FLAGS.some((flag) => record[flag] === true)) return true
-    return Object.keys(record).some((key) => flagged(record[key]))
-  }
-  const visit = (o: unknown): boolean => {
-    if (o === null || typeof o !== 'object') return false
-    const bearer = o as WithMembers
-    return flagged(bearer._attr) || membersOf(bearer).some(visit)
-  }
-  return visit(object)
+  if (object === null || typeof object !== 'object') return false
+  const bearer = object as WithMembers
+  if (anyRecordWithin(bearer._attr, holdsFlag)) return true
+  for (const member of membersOf(bearer)) if (hasProcessingFlagSet(member)) return true
+  return false
 }

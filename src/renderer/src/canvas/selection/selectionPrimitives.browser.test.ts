@@ -35,6 +35,22 @@ describe('setActiveObjects', () => {
     expect(board.painterStore!.selectedObj).toBe(c)
   })
 
+  it('the members of a multi-object selection stand on the canvas with their handles where the selection puts them', () => {
+    editor = mountTestEditor()
+    const board = editor.board
+    const [a, b] = [designRect('el1', 0, 0, 5, 5, { angle: 30 }), designRect('el2', 20, 10, 8, 4)]
+    board.canvas!.add(a, b)
+    board.setZoomCenteredOnPrintBed(3)
+    expect(board.setActiveObjects([a, b])).toBe(2)
+    for (const member of [a, b]) {
+      expect(member.canvas).toBe(board.canvas)
+      expect(member.group).toBe(board.canvas!.getActiveObject())
+      // Worked out afresh inside the selection, at this zoom.
+      expect(member.oCoords).toEqual(member.calcOCoords())
+      expect(member.aCoords).toEqual(member.calcACoords())
+    }
+  })
+
   it('leaves members of groups out of a multi-object selection', () => {
     editor = mountTestEditor()
     const board = editor.board

@@ -30,6 +30,17 @@ export const TOUCHING_SELECTION_COLOR = 'rgba(245, 108, 108,0.3)'
 type Maybe = FabricObject | null | undefined
 
 /**
+ * A multi-selection of objects standing on the canvas. Activating a selection sets every member's
+ * coordinates, their handles' too; the members enter it off the canvas (the selection puts them
+ * back on it) so that entering does not work out their handles' places a first time for nothing:
+ * at 500 members that pass was a sixth of a paste.
+ */
+function selectionOf(canvas: NonNullable<PainterBoard['canvas']>, members: FabricObject[]): ActiveSelection {
+  for (const member of members) member._set('canvas', undefined)
+  return new ActiveSelection(members, { canvas })
+}
+
+/**
  * Selects the objects that stand on this canvas, each once in first-seen order; returns how many.
  * With nothing left the current selection stays. A multi-object selection holds top-level
  * objects only, so members of groups are left out of one.
@@ -53,7 +64,9 @@ export function setActiveObjects(
   }
   if (chosen.length === 0) return 0
   canvas.discardActiveObject()
-  canvas.setActiveObject(chosen.length > 1 ? new ActiveSelection(chosen, { canvas }) : chosen[0]!)
+  const target = chosen.length > 1 ? selectionOf(canvas, chosen) : chosen[0]!
+  // A refused selection still holds its members: their coordinates are set as activating would.
+  if (!canvas.setActiveObject(target) && target !== chosen[0]) target.setCoords()
   if (updateSelectedInfo) board.updateSelectedInfo()
   if (render) board.render()
   return chosen.length

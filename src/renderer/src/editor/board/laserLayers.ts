@@ -74,7 +74,8 @@ export function applyLaserLayerVisibilityToCanvas(board: PainterBoard, layer: La
  * looks itself, once for the whole design.
  */
 export function assignLaserLayersToObject(
-  board: PainterBoard, object: FabricObject | null | undefined, options: { previews?: boolean; lookup?: LayerLookup } = {},
+  board: PainterBoard, object: FabricObject | null | undefined,
+  options: { previews?: boolean; lookup?: LayerLookup; hidden?: Map<string, LaserLayer> } = {},
 ): boolean {
   const painter = board.painterStore
   if (!object || !painter || !board.getIsLaserDevice() || hasMaterialTest(object)) return false
@@ -121,14 +122,16 @@ export function assignLaserLayersToObject(
     for (const layer of used) board.applyLaserLayerModePreviewToCanvas(layer, { render: false, roots })
     board.canvas?.requestRenderAll()
   }
-  const hidden = new Map<string, LaserLayer>()
+  // A caller walking the whole design gathers the hidden and locked layers and applies each once:
+  // each application walks the whole canvas.
+  const hidden = options.hidden ?? new Map<string, LaserLayer>()
   const collect = (o: FabricObject): void => {
     const layer = lookup.get(attrOf(o)?.layerId)
     if (layer && (layer.isOutputEnabled === false || layer.locked)) hidden.set(layer.id, layer)
     if (isLibraryGroup(o)) o.getObjects().forEach(collect)
   }
   collect(object)
-  for (const layer of hidden.values()) applyLaserLayerVisibilityToCanvas(board, layer)
+  if (!options.hidden) for (const layer of hidden.values()) applyLaserLayerVisibilityToCanvas(board, layer)
   return assigned
 }
 
@@ -180,7 +183,9 @@ export function assignLayersToDesign(board: PainterBoard, restyle: readonly Fabr
   if (!painter || !board.getIsLaserDevice()) return
   const elements = board.getElements()
   const lookup = new LayerLookup(painter)
-  const assigned = elements.filter((element) => assignLaserLayersToObject(board, element, { previews: false, lookup }))
+  const hidden = new Map<string, LaserLayer>()
+  const assigned = elements.filter((element) => assignLaserLayersToObject(board, element, { previews: false, lookup, hidden }))
+  for (const layer of hidden.values()) applyLaserLayerVisibilityToCanvas(board, layer)
   board.refreshLayer(painter.layerList)
   if (elements.length === 0) return board.render()
   if (!restyle) return board.syncLaserLayerModePreviewsFromLayerList(painter.layerList)
