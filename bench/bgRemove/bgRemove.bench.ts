@@ -53,16 +53,23 @@ async function iouOf(blob: Blob, mask: number[]): Promise<number> {
   return both / either
 }
 
+/** Chromium's memory a runtime let go may still hold once it has gone: the page's own heaps move. */
+const MEMORY_SLACK_MIB = 256
+
 /**
- * Resolves once Chromium's processes are back to at most `count` threads, or hold steady for a
- * second above it (a runtime let go takes a moment to end its threads; Chromium keeps some of its own).
+ * Resolves once Chromium's processes are back to at most `threads` threads and about `mib` of
+ * memory, or hold both steady for three seconds above them (a runtime let go takes a while to end
+ * its threads and give back its memory, longer on a busy machine; Chromium keeps some of its own).
+ * The next spell then never runs beside what is left of the one before.
  */
-async function threadsSettle(count: number): Promise<void> {
-  let last = await commands.browserThreads()
-  for (let steady = 0; last > count && steady < 10;) {
+async function runtimeGone(threads: number, mib: number): Promise<void> {
+  const look = async (): Promise<[number, number]> => [await commands.browserThreads(), await commands.browserMemory('now')]
+  let last = await look()
+  const above = ([t, m]: [number, number]): boolean => t > threads || m > mib + MEMORY_SLACK_MIB
+  for (let steady = 0; above(last) && steady < 30;) {
     await new Promise((resolve) => setTimeout(resolve, 100))
-    const now = await commands.browserThreads()
-    steady = now < last ? 0 : steady + 1
+    const now = await look()
+    steady = now[0] < last[0] || now[1] < last[1] - 16 ? 0 : steady + 1
     last = now
   }
 }
@@ -72,6 +79,7 @@ interface Bare { gained: number; run(): Promise<{ ms: number; blob: Blob }>; clo
 /** A bare worker on `threads`, its session made and warmed, with the threads Chromium gained once its runtime was up. */
 async function openBare(modelUrl: string, png: Blob, threads: number): Promise<Bare> {
   const before = await commands.browserThreads()
+  const memoryBefore = await commands.browserMemory('now')
   const worker = new Worker(new URL('./bareWeb.worker.ts', import.meta.url), { type: 'module' })
   const ask = (message: BareAsk): Promise<BareAnswer> => new Promise<BareAnswer>((resolve) => {
     worker.onmessage = (event) => resolve(event.data as BareAnswer)
@@ -91,7 +99,7 @@ async function openBare(modelUrl: string, png: Blob, threads: number): Promise<B
     },
     close: async () => {
       worker.terminate()
-      await threadsSettle(before)
+      await runtimeGone(before, memoryBefore)
     },
   }
 }
@@ -139,14 +147,21 @@ it('cuts out within 1.2x of the same graph run bare on the web runtime, on as ma
     }
     memory.studio ??= [before, await commands.browserMemory('mark')]
     bgRemoveSingleton.dispose()
-    await threadsSettle(threadsBefore)
+    await runtimeGone(threadsBefore, before)
     return gained
   }
   // Sampled through every spell, so that the sampling takes from both sides alike.
   await commands.browserMemory('start')
   const webGained = await bareSpell()
-  // Not judged: the bare runtime on one thread, as a page that is not isolated would run it. It
-  // also gives the threads of the runtime before it time to end before the studio's are counted.
+  const studioGained = await studioSpell()
+  await bareSpell()
+  for (let spell = 1; spell < STUDIO_SPELLS; spell++) {
+    await studioSpell()
+    await bareSpell()
+  }
+  await commands.browserMemory('stop')
+  // Not judged: the bare runtime on one thread, as a page that is not isolated would run it. Last,
+  // so that every spell of the two sides follows one of the other's on all its threads.
   let webOne = { ms: Number.NaN, gained: 0 }
   if (THREADS > 1) {
     const one = await openBare(modelUrl, png, 1)
@@ -155,13 +170,6 @@ it('cuts out within 1.2x of the same graph run bare on the web runtime, on as ma
     webOne = { ms: Math.min(...oneTimes), gained: one.gained }
     await one.close()
   }
-  const studioGained = await studioSpell()
-  await bareSpell()
-  for (let spell = 1; spell < STUDIO_SPELLS; spell++) {
-    await studioSpell()
-    await bareSpell()
-  }
-  await commands.browserMemory('stop')
   const studioMs = Math.min(...times)
   const studioIou = await iouOf(last.studio!, photo.mask)
   const webMs = Math.min(...bareTimes)
