@@ -17,16 +17,19 @@ declare module 'vitest/browser' {
   interface BrowserCommands {
     benchModelBase(): Promise<string>
     benchPhoto(): Promise<{ png: string; width: number; height: number; mask: number[] }>
-    browserMemory(what: 'start' | 'stop' | 'now'): Promise<number>
+    browserMemory(what: 'start' | 'mark' | 'stop' | 'now'): Promise<number>
     browserThreads(): Promise<number>
     nodeCutout(threads: number): Promise<{ ms: number; peakMiB: number; iou: number }>
   }
 }
 
-/** Timed runs of each side, over its spells. */
-const RUNS = 6
-/** The bare worker's spells; the studio's fall between them. */
-const BARE_SPELLS = 3
+/**
+ * The studio's spells, each of this many timed runs; the bare worker has one spell more, the first
+ * and the last, the studio's between them. Short spells in turn: the machine's load moves within
+ * a minute, and long spells left one side all of a busy stretch.
+ */
+const STUDIO_SPELLS = 4
+const RUNS_PER_SPELL = 2
 /** The bare runtime on one thread is printed, not judged: a slow run or two tell it. */
 const ONE_THREAD_RUNS = 2
 const GOAL = 1.2
@@ -50,16 +53,23 @@ async function iouOf(blob: Blob, mask: number[]): Promise<number> {
   return both / either
 }
 
+/** Chromium's memory a runtime let go may still hold once it has gone: the page's own heaps move. */
+const MEMORY_SLACK_MIB = 256
+
 /**
- * Resolves once Chromium's processes are back to at most `count` threads, or hold steady for a
- * second above it (a runtime let go takes a moment to end its threads; Chromium keeps some of its own).
+ * Resolves once Chromium's processes are back to at most `threads` threads and about `mib` of
+ * memory, or hold both steady for three seconds above them (a runtime let go takes a while to end
+ * its threads and give back its memory, longer on a busy machine; Chromium keeps some of its own).
+ * The next spell then never runs beside what is left of the one before.
  */
-async function threadsSettle(count: number): Promise<void> {
-  let last = await commands.browserThreads()
-  for (let steady = 0; last > count && steady < 10;) {
+async function runtimeGone(threads: number, mib: number): Promise<void> {
+  const look = async (): Promise<[number, number]> => [await commands.browserThreads(), await commands.browserMemory('now')]
+  let last = await look()
+  const above = ([t, m]: [number, number]): boolean => t > threads || m > mib + MEMORY_SLACK_MIB
+  for (let steady = 0; above(last) && steady < 30;) {
     await new Promise((resolve) => setTimeout(resolve, 100))
-    const now = await commands.browserThreads()
-    steady = now < last ? 0 : steady + 1
+    const now = await look()
+    steady = now[0] < last[0] || now[1] < last[1] - 16 ? 0 : steady + 1
     last = now
   }
 }
@@ -69,6 +79,7 @@ interface Bare { gained: number; run(): Promise<{ ms: number; blob: Blob }>; clo
 /** A bare worker on `threads`, its session made and warmed, with the threads Chromium gained once its runtime was up. */
 async function openBare(modelUrl: string, png: Blob, threads: number): Promise<Bare> {
   const before = await commands.browserThreads()
+  const memoryBefore = await commands.browserMemory('now')
   const worker = new Worker(new URL('./bareWeb.worker.ts', import.meta.url), { type: 'module' })
   const ask = (message: BareAsk): Promise<BareAnswer> => new Promise<BareAnswer>((resolve) => {
     worker.onmessage = (event) => resolve(event.data as BareAnswer)
@@ -88,7 +99,7 @@ async function openBare(modelUrl: string, png: Blob, threads: number): Promise<B
     },
     close: async () => {
       worker.terminate()
-      await threadsSettle(before)
+      await runtimeGone(before, memoryBefore)
     },
   }
 }
@@ -108,32 +119,49 @@ it('cuts out within 1.2x of the same graph run bare on the web runtime, on as ma
   const times: number[] = []
   const bareTimes: number[] = []
   const last: { studio?: Blob; bare?: Blob } = {}
+  /** Each side's first spell: Chromium's memory before it and its peak in it. */
+  const memory: { studio?: [number, number]; bare?: [number, number] } = {}
   const bareSpell = async (): Promise<number> => {
+    const before = await commands.browserMemory('now')
+    await commands.browserMemory('mark')
     const web = await openBare(modelUrl, png, THREADS)
-    for (let i = 0; i < RUNS / BARE_SPELLS; i++) {
+    for (let i = 0; i < RUNS_PER_SPELL; i++) {
       const run = await web.run()
       bareTimes.push(run.ms)
       last.bare = run.blob
     }
+    memory.bare ??= [before, await commands.browserMemory('mark')]
     await web.close()
     return web.gained
   }
   const studioSpell = async (): Promise<number> => {
     const threadsBefore = await commands.browserThreads()
+    const before = await commands.browserMemory('now')
+    await commands.browserMemory('mark')
     await removeBackgroundBlob(url, options)
     const gained = Math.max(0, (await commands.browserThreads()) - threadsBefore)
-    for (let i = 0; i < RUNS / (BARE_SPELLS - 1); i++) {
+    for (let i = 0; i < RUNS_PER_SPELL; i++) {
       const t = performance.now()
       last.studio = await removeBackgroundBlob(url, options)
       times.push(performance.now() - t)
     }
+    memory.studio ??= [before, await commands.browserMemory('mark')]
     bgRemoveSingleton.dispose()
-    await threadsSettle(threadsBefore)
+    await runtimeGone(threadsBefore, before)
     return gained
   }
+  // Sampled through every spell, so that the sampling takes from both sides alike.
+  await commands.browserMemory('start')
   const webGained = await bareSpell()
-  // Not judged: the bare runtime on one thread, as a page that is not isolated would run it. It
-  // also gives the threads of the runtime before it time to end before the studio's are counted.
+  const studioGained = await studioSpell()
+  await bareSpell()
+  for (let spell = 1; spell < STUDIO_SPELLS; spell++) {
+    await studioSpell()
+    await bareSpell()
+  }
+  await commands.browserMemory('stop')
+  // Not judged: the bare runtime on one thread, as a page that is not isolated would run it. Last,
+  // so that every spell of the two sides follows one of the other's on all its threads.
   let webOne = { ms: Number.NaN, gained: 0 }
   if (THREADS > 1) {
     const one = await openBare(modelUrl, png, 1)
@@ -142,14 +170,6 @@ it('cuts out within 1.2x of the same graph run bare on the web runtime, on as ma
     webOne = { ms: Math.min(...oneTimes), gained: one.gained }
     await one.close()
   }
-  const before = await commands.browserMemory('start')
-  const studioGained = await studioSpell()
-  const browserPeak = await commands.browserMemory('stop')
-  for (let spell = 2; spell < BARE_SPELLS; spell++) {
-    await bareSpell()
-    await studioSpell()
-  }
-  await bareSpell()
   const studioMs = Math.min(...times)
   const studioIou = await iouOf(last.studio!, photo.mask)
   const webMs = Math.min(...bareTimes)
@@ -158,8 +178,9 @@ it('cuts out within 1.2x of the same graph run bare on the web runtime, on as ma
   const native = await commands.nodeCutout(0)
 
   console.log(`page cross-origin isolated: ${String(crossOriginIsolated)}; threads asked for: ${THREADS}`)
-  console.log(`studio cut-out ${studioMs.toFixed(0)} ms (best of ${RUNS}; ${spread(times)}), IoU ${studioIou.toFixed(4)}, Chromium peak ${browserPeak.toFixed(0)} MiB (${before.toFixed(0)} MiB before); threads gained ${studioGained}`)
-  console.log(`bare web runtime ${webMs.toFixed(0)} ms (best of ${RUNS}, in spells around the studio's; ${spread(bareTimes)}), IoU ${(await iouOf(last.bare!, photo.mask)).toFixed(4)}; threads gained ${webGained}`)
+  const peakOf = ([before, peak]: [number, number]): string => `Chromium peak ${peak.toFixed(0)} MiB (${before.toFixed(0)} MiB before)`
+  console.log(`studio cut-out ${studioMs.toFixed(0)} ms (best of ${times.length} in ${STUDIO_SPELLS} spells; ${spread(times)}), IoU ${studioIou.toFixed(4)}, ${peakOf(memory.studio!)}; threads gained ${studioGained}`)
+  console.log(`bare web runtime ${webMs.toFixed(0)} ms (best of ${bareTimes.length} in ${STUDIO_SPELLS + 1} spells around the studio's; ${spread(bareTimes)}), IoU ${(await iouOf(last.bare!, photo.mask)).toFixed(4)}, ${peakOf(memory.bare!)}; threads gained ${webGained}`)
   console.log(`(information) bare web runtime on one thread ${webOne.ms.toFixed(0)} ms, threads gained ${webOne.gained}; onnxruntime-node ${native.ms.toFixed(0)} ms, IoU ${native.iou.toFixed(4)}, peak ${native.peakMiB.toFixed(0)} MiB`)
   const goals = new Goals()
   goals.judge({ what: "studio cut-out against the bare web runtime's", value: ratioOf(studioMs, webMs), limit: GOAL })

@@ -62,6 +62,12 @@ const chromiumThreads = (): number => ourChromium((status) => Number(/Threads:\s
 
 let sampler: NodeJS.Timeout | null = null
 let peak = 0
+/**
+ * 'start' samples every 50 ms from now on (the sampling takes the machine a little: it runs
+ * beside both sides alike), 'mark' answers the peak since the last mark and begins a new one,
+ * 'stop' ends the sampling, 'now' reads once.
+ */
+type MemoryAsk = 'start' | 'mark' | 'stop' | 'now'
 const commands = {
   benchModelBase: (async () => {
     modelRoot()
@@ -71,15 +77,23 @@ const commands = {
     const p = await cutoutPhoto()
     return { png: p.png.toString('base64'), width: p.width, height: p.height, mask: Array.from(p.mask) }
   }) as BrowserCommand<[]>,
-  browserMemory: (async (_ctx, what: 'start' | 'stop' | 'now') => {
+  browserMemory: (async (_ctx, what: MemoryAsk) => {
     if (what === 'start') {
       peak = chromiumMiB()
-      sampler = setInterval(() => { peak = Math.max(peak, chromiumMiB()) }, 50)
+      sampler ??= setInterval(() => { peak = Math.max(peak, chromiumMiB()) }, 50)
       return peak
     }
-    if (what === 'stop' && sampler) clearInterval(sampler)
+    if (what === 'mark') {
+      const seen = Math.max(peak, chromiumMiB())
+      peak = chromiumMiB()
+      return seen
+    }
+    if (what === 'stop' && sampler) {
+      clearInterval(sampler)
+      sampler = null
+    }
     return what === 'stop' ? peak : chromiumMiB()
-  }) as BrowserCommand<['start' | 'stop' | 'now']>,
+  }) as BrowserCommand<[MemoryAsk]>,
   browserThreads: (async () => chromiumThreads()) as BrowserCommand<[]>,
   nodeCutout: (async (_ctx, threads: number) => {
     const env = { ...process.env, BENCH_THREADS: String(threads) }

@@ -70,6 +70,10 @@ describe('the built studio, headless', () => {
     })
     expect(localPath).toBe(picked)
 
+    // The serial process starts on its own a while after the main page has loaded (not beside its start).
+    const hostLog = (): string => readFileSync(join(rig.studio.userData, 'logs', 'main.log'), 'utf8')
+    await expect.poll(() => hostLog().includes('[串口] SerialPortWorkerManager 启动成功'), { timeout: 30_000 }).toBe(true)
+
     // The quit notice is a host event; the page's listener writes a setting just before the process ends.
     await page.evaluate((probeKey) => {
       const api = (globalThis as unknown as { api: any }).api
@@ -87,9 +91,8 @@ describe('the built studio, headless', () => {
     const store = JSON.parse(readFileSync(join(rig.studio.userData, 'config.json'), 'utf8'))
     expect(store[QUIT_PROBE_KEY]?.wroteAt).toBeGreaterThan(0)
 
-    const lines = readFileSync(join(rig.studio.userData, 'logs', 'main.log'), 'utf8').split('\n')
+    const lines = hostLog().split('\n')
     const at = (text: string) => lines.findIndex((l) => l.includes(text))
-    // The serial process starts once the main page has loaded, not beside its start.
     expect(at('页面加载成功')).toBeGreaterThanOrEqual(0)
     expect(at('[串口] SerialPortWorkerManager 启动成功')).toBeGreaterThan(at('页面加载成功'))
     // The geometry kernel loads under the pages' content policy.

@@ -303,8 +303,8 @@ function registerHostFamilies(ctx: HostContext): void {
   r.register('camera', createCameraFamily(addon, align))
   r.register('native', createNativeFamily({ ...addon, worker: imageWorker, workArea: () => align.workAreaSize() }))
   r.register('potrace', createPotraceFamily({ log, worker: imageWorker }))
-  // Loading the braille tables keeps their worker busy some 200 ms: they are prepared once the main
-  // page has loaded, not beside it, and a translation asked sooner starts the worker itself. A
+  // Loading the braille tables keeps their worker busy some 200 ms: they are prepared after the main
+  // page's start, not beside it, and a translation asked sooner starts the worker itself. A
   // failure there only fails translations.
   const braille = (ctx.braille = new BrailleService())
   ctx.afterMainPage.add(() => void braille.start().catch((err: unknown) => log.error(`[盲文转换] 设置表格路径失败: ${err instanceof Error ? err.message : String(err)}`)))

@@ -117,7 +117,7 @@ export interface HostContext {
   deepLinks?: DeepLinkHandler
   /** The splash of this process (its own browser), or null once it can no longer show. */
   splash: Splash | null
-  /** What the start leaves until the main window's page has loaded (or failed to). */
+  /** What the start leaves until a while after the main window's page has loaded (or failed to): its warm-ups. */
   afterMainPage: WaitingWork
   /** Origins of the maker's web pages (login, account) that may open sign-in pop-ups. */
   makerOrigins: string[]

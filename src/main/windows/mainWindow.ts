@@ -48,6 +48,20 @@ async function showWindow(win: HostWindow, target: 'maximized' | StoredBounds): 
   }
 }
 
+/**
+ * How long after the main page has loaded the host's warm-ups (the G-code and braille workers,
+ * the serial port process) wait. Neither the first screen nor the editor reached from it needs
+ * them, and begun beside those they take the machine from them, the more so on a busy machine;
+ * a call that needs one starts it sooner.
+ */
+export const WARM_UP_AFTER_MS = 3000
+
+function releaseWarmUps(ctx: HostContext): void {
+  setTimeout(() => {
+    if (!ctx.isQuitting) ctx.afterMainPage.release()
+  }, WARM_UP_AFTER_MS).unref()
+}
+
 /** Creates the main window; failures are logged, and without any window the studio ends. */
 export async function createMainWindow(ctx: HostContext): Promise<HostWindow | null> {
   try {
@@ -134,7 +148,7 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
         log.error(dev ? '加载开发服务器失败:' : '加载本地文件失败:', err)
       }
     }
-    ctx.afterMainPage.release()
+    releaseWarmUps(ctx)
     await consoleForwarded
     await lockNavigation(win, () => pageUrl)
     await win.evaluate(`document.title = ${JSON.stringify(`Brivon Studio ${ctx.version}`)}`).catch(() => undefined)
@@ -150,7 +164,7 @@ export async function createMainWindow(ctx: HostContext): Promise<HostWindow | n
     return win
   } catch (err) {
     log.error('[App] Failed to create the main window:', err)
-    ctx.afterMainPage.release()
+    releaseWarmUps(ctx)
     // Without any window the user has nothing to quit from: end instead of lingering.
     if (ctx.windows.getAllWindows().length === 0 && !ctx.isQuitting) void ctx.app.quit(1)
     return null
