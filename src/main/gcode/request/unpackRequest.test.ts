@@ -78,8 +78,8 @@ describe('a packed grey picture burns as its RGBA', () => {
     const rgba = PICTURES['with transparency']
     const packed = packPixels(rgba, W, H)
     const twoModes = (image: Record<string, unknown>): GcodeRequest => {
-      const one = request('Stucki', image)
-      return { ...one, layers: [one.layers[0]!, { ...one.layers[0]!, imageMode: 'Threshold' }] } as GcodeRequest
+      const [stucki] = request('Stucki', image).layers!
+      return { ...request('Stucki', image), layers: [stucki!, { ...stucki!, imageMode: 'Threshold' }] }
     }
     const plain = await program(twoModes({ data: rgba.slice() }))
     const fromPacked = await program(twoModes({ data: packed.data.slice(), pixelForm: packed.pixelForm }))
