@@ -136,6 +136,32 @@ function scanLevelRow(row: RowScan, start: number): number {
   return left
 }
 
+/** A picture that came as one grey byte a pixel, as RGBA: every mode but grey reads RGBA. */
+function rgbaOf(source: RgbaBitmap): RgbaBitmap {
+  return source.channels === 4 ? source : RgbaBitmap.adopt(unpackPixels(source.pixels, 'grey', source.width, source.height), source.width, source.height)
+}
+
+/** Pictures whose own bitmap took their layer's mode: the layer's later passes burn it as it is. */
+const PROCESSED = new WeakMap<ImageEntry, RgbaBitmap>()
+
+/**
+ * The entry's picture in its layer's mode. A bitmap made for this run alone (rebuilt from a packed
+ * form here or on parsing) takes the mode in place, with no copy made; an entry's own bitmap only
+ * when no other layer of its id could ask for the picture unprocessed.
+ */
+function processed(entry: ImageEntry, ctx: BodyContext): RgbaBitmap {
+  const done = PROCESSED.get(entry)
+  if (done) return done
+  const { imageMode: mode, threshold } = ctx.layer
+  const source = entry.image!
+  const pixels = rgbaOf(source)
+  if (pixels !== source) return applyImageMode(pixels, mode, threshold, true)
+  if (!entry.ownPixels || ctx.request.layers.filter((l) => l.id === entry.layerId).length !== 1) return applyImageMode(source, mode, threshold)
+  const image = applyImageMode(source, mode, threshold, true)
+  PROCESSED.set(entry, image)
+  return image
+}
+
 /**
  * Scans one image row by row from the bottom with relative G1 moves whose S word
  * carries the power of the pixels they cross; equal neighbours merge into one move.
@@ -181,9 +207,7 @@ function writeImage(entry: ImageEntry, ctx: BodyContext, writer: MoveWriter): Bo
   // exactly where the luminance is at most the threshold.
   const threshold = mode === 'Threshold'
   const unchanged = leavesImageUnchanged(mode) || threshold
-  // A picture that came as one grey byte a pixel is scanned so in grey; every other mode reads RGBA.
-  const pixels = gray || source.channels === 4 ? source : RgbaBitmap.adopt(unpackPixels(source.pixels, 'grey', width, height), width, height)
-  const image = unchanged ? pixels : applyImageMode(pixels, mode, layer.threshold)
+  const image = unchanged ? (gray ? source : rgbaOf(source)) : processed(entry, ctx)
   const px = image.pixels
   const ch = image.channels
   const level = layer.threshold

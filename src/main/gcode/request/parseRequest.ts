@@ -1,6 +1,7 @@
 // Reads the pages' generation request into typed layers, pictures and paths with every
 // default applied; a coordinate that is no number never reaches the program.
 import { coincide, type Path, type Point } from '../geometry/path.js'
+import { unpackPixels } from '../../../shared/gcodePixels.js'
 import { RgbaBitmap } from '../bodies/rgbaBitmap.js'
 import { checkRequest } from './checkRequest.js'
 import { asFields, asList, int, num, onlyTrue, text, unlessFalse, type Fields } from './readFields.js'
@@ -52,6 +53,8 @@ export interface ImageEntry {
   layerId: string
   /** Null when the entry carried no data at all: such an image is skipped. */
   image: RgbaBitmap | null
+  /** The bitmap was rebuilt here from a packed form: no other reader holds its bytes. */
+  ownPixels: boolean
   startX: number
   startY: number
   centerX: number
@@ -135,7 +138,18 @@ export function parseImage(value: unknown): ImageEntry {
   const height = Math.max(0, int(f.height, 0))
   const data = f.data === null || f.data === undefined ? null : bytesOf(f.data)
   let image: RgbaBitmap | null = null
-  if (data) {
+  let ownPixels = false
+  if (data && f.pixelForm === 'greyAlpha') {
+    // Rebuilt once, straight into the bitmap the scan reads: an image mode may then work in it.
+    let rgba: Uint8Array
+    try {
+      rgba = unpackPixels(data, 'greyAlpha', width, height)
+    } catch (err) {
+      throw new Error(`Image data of layer "${text(f.layerId, '')}": ${err instanceof Error ? err.message : String(err)}`)
+    }
+    image = rgba.length === 0 || width * height === 0 ? new RgbaBitmap(0, 0) : RgbaBitmap.adopt(rgba, width, height)
+    ownPixels = image.pixels === rgba && rgba !== data
+  } else if (data) {
     // An engine that reads grey pictures gets them as they crossed: one byte a pixel, opaque.
     const channels = f.pixelForm === 'grey' ? 1 : 4
     const needed = width * height * channels
@@ -148,6 +162,7 @@ export function parseImage(value: unknown): ImageEntry {
   return {
     layerId: text(f.layerId, ''),
     image,
+    ownPixels,
     startX: coord(f.startX),
     startY: coord(f.startY),
     centerX: coord(f.centerX),

@@ -34,10 +34,10 @@ const PICTURES = {
 }
 const MODES: GcodeImageModeName[] = ['Gray', 'Threshold', 'Stucki', 'Jarvis', 'Atkinson', 'Halftone', 'Ordered', 'Sketch', '3DSlice']
 
-function request(mode: GcodeImageModeName, image: Record<string, unknown>, scanAngle = 0): GcodeRequest {
+function request(mode: GcodeImageModeName, image: Record<string, unknown>, scanAngle = 0, engraveCount = 1): GcodeRequest {
   return {
     machine: 'ZiloPro',
-    layers: [{ id: 'P', name: 'P', type: 'Image', imageMode: mode, threshold: 120, laserPower: 60, laserSpeed: 9000, engraveQuality: 0.1, scanAngle }],
+    layers: [{ id: 'P', name: 'P', type: 'Image', imageMode: mode, threshold: 120, laserPower: 60, laserSpeed: 9000, engraveQuality: 0.1, scanAngle, engraveCount }],
     imageDataList: [{ layerId: 'P', width: W, height: H, startX: 10, startY: 5, ...image }],
   } as GcodeRequest
 }
@@ -65,18 +65,35 @@ describe('a packed grey picture burns as its RGBA', () => {
   it.each(cases)('$mode, $name', async ({ mode, rgba }) => {
     const packed = packPixels(rgba, W, H)
     expect(packed.pixelForm).not.toBe('rgba')
-    for (const scanAngle of [0, 30]) {
-      const plain = await program(request(mode, { data: rgba.slice() }, scanAngle))
-      const fromPacked = await program(request(mode, { data: packed.data.slice(), pixelForm: packed.pixelForm }, scanAngle))
+    // A second pass burns what the first did, though the host may work the mode into the picture it rebuilt.
+    for (const [scanAngle, passes] of [[0, 1], [30, 1], [30, 2]] as const) {
+      const plain = await program(request(mode, { data: rgba.slice() }, scanAngle, passes))
+      const fromPacked = await program(request(mode, { data: packed.data.slice(), pixelForm: packed.pixelForm }, scanAngle, passes))
       expect(plain.split('\n').length, 'the picture burns').toBeGreaterThan(40)
-      expect(fromPacked === plain, `${mode} at ${scanAngle} degrees`).toBe(true)
+      expect(fromPacked === plain, `${mode} at ${scanAngle} degrees, ${passes} passes`).toBe(true)
     }
   })
 
-  it('a packed picture that does not hold its size fails with the layer named, and burns nothing', async () => {
-    const reply = await service.generate(request('Gray', { data: new Uint8Array(W * H - 1), pixelForm: 'grey' }), { withText: true })
+  it('two layers of one id burn a packed picture each in its own mode, as its RGBA', async () => {
+    const rgba = PICTURES['with transparency']
+    const packed = packPixels(rgba, W, H)
+    const twoModes = (image: Record<string, unknown>): GcodeRequest => {
+      const [stucki] = request('Stucki', image).layers!
+      return { ...request('Stucki', image), layers: [stucki!, { ...stucki!, imageMode: 'Threshold' }] }
+    }
+    const plain = await program(twoModes({ data: rgba.slice() }))
+    const fromPacked = await program(twoModes({ data: packed.data.slice(), pixelForm: packed.pixelForm }))
+    expect(fromPacked === plain).toBe(true)
+  })
+
+  it.each([
+    { form: 'grey', data: new Uint8Array(W * H - 1), error: /layer "P".*2256 bytes, 2257 expected/ },
+    { form: 'greyAlpha', data: new Uint8Array(H * 8 - 1), error: /layer "P".*295 bytes, 296 expected/ },
+    { form: 'greyAlpha', data: new Uint8Array(H * 8).fill(255), error: /layer "P".*row 0 spans/ },
+  ])('a packed $form picture that does not hold its size fails with the layer named, and burns nothing', async ({ form, data, error }) => {
+    const reply = await service.generate(request('Stucki', { data, pixelForm: form }), { withText: true })
     expect(reply).toMatchObject({ success: false })
-    expect((reply as { error: string }).error).toMatch(/layer "P".*2256 bytes, 2257 expected/)
+    expect((reply as { error: string }).error).toMatch(error)
   })
 })
 
@@ -114,14 +131,16 @@ describe('the request every engine is handed', () => {
     expect(out.machine).toBe('ZiloPro')
   })
 
-  it('keeps an opaque grey picture as it came for an engine that reads it so, and rebuilds the others', () => {
+  it('keeps grey pictures as they came for an engine that reads them so, and rebuilds the others', () => {
     const opaque = { layerId: 'O', width: W, height: H, ...packPixels(PICTURES.opaque, W, H) }
     const alpha = { layerId: 'A', width: W, height: H, ...packPixels(PICTURES['with transparency'], W, H) }
-    const out = withRgbaPictures({ imageDataList: [opaque, alpha] }, true)
-    const [kept, rebuilt] = out.imageDataList as Record<string, unknown>[]
+    const colour = { layerId: 'C', width: 1, height: 1, data: new Uint8Array([3, 2, 1, 255]), pixelForm: 'rgba' }
+    const out = withRgbaPictures({ imageDataList: [opaque, alpha, colour] }, true)
+    const [kept, keptAlpha, rebuilt] = out.imageDataList as Record<string, unknown>[]
     expect(kept).toBe(opaque)
+    expect(keptAlpha).toBe(alpha)
     expect(rebuilt).not.toHaveProperty('pixelForm')
-    expect(Buffer.from(rebuilt!.data as Uint8Array).equals(Buffer.from(PICTURES['with transparency']))).toBe(true)
+    expect(Array.from(rebuilt!.data as Uint8Array)).toEqual([3, 2, 1, 255])
   })
 
   it('hands an engine module, which reads RGBA only, the RGBA of a packed grey picture', async () => {

@@ -24,11 +24,11 @@ function rebuildEach(list: unknown[], key: string, what: string, rebuild: (rest:
 
 /**
  * The request with each packed picture's RGBA in `data` and no pixel form left; with `greyKept`,
- * an opaque grey one (`pixelForm: 'grey'`) stays as it came, for an engine that reads it so.
+ * a grey one (`pixelForm: 'grey'` or `'greyAlpha'`) stays as it came, for an engine that reads it so.
  */
 export function withRgbaPictures(fields: Fields, greyKept = false): Fields {
   const images = rebuildEach(asList(fields.imageDataList), 'pixelForm', 'Image data', (rest, pixelForm, f) => {
-    if (greyKept && pixelForm === 'grey') return f
+    if (greyKept && (pixelForm === 'grey' || pixelForm === 'greyAlpha')) return f
     const data = f.data === null || f.data === undefined ? null : bytesOf(f.data)
     return data ? { ...rest, data: unpackPixels(data, pixelForm, Math.max(0, int(f.width, 0)), Math.max(0, int(f.height, 0))) } : rest
   })
@@ -43,7 +43,7 @@ export function withPlainPaths(fields: Fields): Fields {
   return entries ? { ...fields, pathDataList: entries } : fields
 }
 
-/** The request as engines read it: pictures as RGBA (opaque grey ones kept with `greyKept`), paths as point lists. */
+/** The request as engines read it: pictures as RGBA (grey ones kept with `greyKept`), paths as point lists. */
 export function unpackedRequest(fields: Fields, greyKept = false): Fields {
   return withPlainPaths(withRgbaPictures(fields, greyKept))
 }
