@@ -9,6 +9,7 @@ import { page } from 'vitest/browser'
 import { createApp, nextTick, type App, type Component } from 'vue'
 import { painterBoard, provideDeviceStore } from '../../src/renderer/src/canvas/index.js'
 import { injectIconSprite } from '../../src/renderer/src/content/index.js'
+import SvgIcon from '../../src/renderer/src/shell/components/SvgIcon.vue'
 import { useDeviceStore } from '../../src/renderer/src/devices/store/index.js'
 import EditorMain from '../../src/renderer/src/editor/EditorMain.vue'
 import { currentDrawingBoard } from '../../src/renderer/src/editor/board/drawingBoard.js'
@@ -85,7 +86,8 @@ export function useEditorPage(size: { width: number; height: number } = { width:
     if (fullWindow) root.style.cssText = `position: fixed; left: 0; top: 0; width: ${size.width}px; height: ${size.height}px`
     document.body.append(root)
     const app = createApp(component, props)
-    app.use(pinia).use(i18n).directive('ellip-tip', ellipTip)
+    // Registered as the studio's start-up registers it.
+    app.use(pinia).use(i18n).directive('ellip-tip', ellipTip).component('SvgIcon', SvgIcon)
     install?.(app)
     app.mount(root)
     apps.push(app)
