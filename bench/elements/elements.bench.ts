@@ -156,14 +156,15 @@ it('the laser elements library opens on a cold cache and places its largest outl
   }))
   const bareOpen = performance.now() - b0
 
-  // Loaded by the panel by now: imported here, it is not fetched again.
+  // Loaded by the panel by now: imported here, it is not fetched again. The documents' texts are
+  // read here, as a tile's first placement reads its own.
   const { buildLaserCats } = await import('../../src/renderer/src/content/elements/laserCatalogue.js')
-  const outline = buildLaserCats()[0]!.items.filter((i) => !(i.svgStr ?? '').includes('potrace'))
-  const largest = outline.reduce((a, b) => ((b.svgStr ?? '').length > (a.svgStr ?? '').length ? b : a))
-  const shipped = await placeRuns(document, largest.name, largest.svgStr!)
+  const documents = await Promise.all(buildLaserCats()[0]!.items.map(async (i) => ({ name: i.name, text: await i.loadSvgStr!() })))
+  const largest = documents.filter((d) => !d.text.includes('potrace')).reduce((a, b) => (b.text.length > a.text.length ? b : a))
+  const shipped = await placeRuns(document, largest.name, largest.text)
 
   // The large document gets a tile of its own in a panel laid over the editor's.
-  const big = enlarged(largest.svgStr!, 600_000)
+  const big = enlarged(largest.text, 600_000)
   const cats: LaserElementCat[] = [{ key: 'vector', items: [{ name: 'large', image: `data:image/svg+xml,${encodeURIComponent(big)}`, svgStr: big, kind: 'svg' }] }]
   const app = editor.mount(ElementsLibPanel, { loadCatalogue: async () => () => cats }, false)
   const own = app._container as HTMLElement
@@ -173,7 +174,7 @@ it('the laser elements library opens on a cold cache and places its largest outl
 
   const rows = [
     ['open, cold cache', open, bareOpen, '33 plain <img> draws, cold', OPEN_GOAL],
-    [`place ${largest.name} (${largest.svgStr!.length} characters)`, shipped.place, shipped.bare, 'DOMParser parse + <img> draw', SMALL_PLACE_GOAL],
+    [`place ${largest.name} (${largest.text.length} characters)`, shipped.place, shipped.bare, 'DOMParser parse + <img> draw', SMALL_PLACE_GOAL],
     [`place an outline document of ${big.length} characters`, large.place, large.bare, 'DOMParser parse + <img> draw', PLACE_GOAL],
   ] as const
   const goals = new Goals()

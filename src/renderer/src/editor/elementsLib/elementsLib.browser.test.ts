@@ -130,8 +130,13 @@ describe('the elements library', () => {
     const painter = usePainterStore()
     const good = new URL('../../assets/elements/laser/png/s-2.jpg', import.meta.url).href
     const square = '<svg xmlns="http://www.w3.org/2000/svg" width="30mm" height="30mm" viewBox="0 0 30 30"><path d="M0 0H30V30H0Z"/></svg>'
+    const squarePicture = `data:image/svg+xml,${encodeURIComponent(square)}`
     const cats: LaserElementCat[] = [
-      { key: 'vector', items: [{ name: 'no-text', image: `data:image/svg+xml,${encodeURIComponent(square)}`, kind: 'svg' }] },
+      { key: 'vector', items: [
+        { name: 'no-text', image: squarePicture, kind: 'svg' },
+        { name: 'unreadable', image: squarePicture, kind: 'svg', loadSvgStr: () => Promise.reject(new Error('chunk fetch failed')) },
+        { name: 'empty-text', image: squarePicture, kind: 'svg', loadSvgStr: () => Promise.resolve('') },
+      ] },
       { key: 'bitmap', items: [{ name: 'good', image: good }, { name: 'broken', image: '/nowhere/s-99.jpg' }] },
     ]
     let calls = 0
@@ -146,7 +151,7 @@ describe('the elements library', () => {
     expect(failed.textContent).toContain('The laser elements could not be loaded.')
     expect(overlay()).toBeNull()
     await click(q('[data-test="elements-lib-retry"]')!)
-    await until(() => tiles().length === 3 && !overlay(), 20_000)
+    await until(() => tiles().length === 5 && !overlay(), 20_000)
     expect(q('[data-test="elements-lib-failed"]')).toBeNull()
 
     await click(tile('broken'))
@@ -154,9 +159,38 @@ describe('the elements library', () => {
     await until(() => painter.drawMode === 'select')
     expect(elements()).toHaveLength(0)
 
-    // A vector element without its text goes as its picture: no library context, so scale 1.
-    await click(tile('no-text'))
-    expect(mm(await until(() => elements()[0]))).toEqual([30, 30])
+    // A document whose text cannot be read is reported as a picture is.
+    painter.setDrawMode('material')
+    await click(tile('unreadable'))
+    await until(() => messages.seen('error', 'The image could not be loaded.') === 2)
+    await until(() => painter.drawMode === 'select')
+    expect(elements()).toHaveLength(0)
+
+    // A vector element without its text, or whose text reads as nothing, goes as its picture: no
+    // library context, so scale 1.
+    for (const [k, name] of ['no-text', 'empty-text'].entries()) {
+      await until(() => !q('.el-loading-mask'))
+      await click(tile(name))
+      expect(mm(await until(() => elements()[k]))).toEqual([30, 30])
+    }
+  })
+
+  it('with no machine, a UV set that failed to load says so and offers a retry', { timeout: 60_000 }, async () => {
+    await editor.openEditor('', '')
+    let calls = 0
+    const loadUvSet = async () => {
+      if (++calls === 1) throw new Error('chunk fetch failed')
+      return () => [{ key: 'people', items: [{ name: 'good', image: new URL('../../assets/elements/uv/people_1.png', import.meta.url).href }] }]
+    }
+    const app = editor.mount(ElementsLibPanel, { loadUvSet }, false)
+    ;(app._container as HTMLElement).style.cssText = 'position: fixed; left: 64px; top: 60px; width: 280px; height: 800px; overflow: auto; z-index: 10'
+    const failed = await until(() => q('[data-test="elements-lib-failed"]'))
+    expect(failed.textContent).toContain('The elements could not be loaded.')
+    expect(overlay()).toBeNull()
+    await click(q('[data-test="elements-lib-retry"]')!)
+    await until(() => tiles().length === 1 && !overlay(), 20_000)
+    expect(q('[data-test="elements-lib-failed"]')).toBeNull()
+    expect(calls).toBe(2)
   })
 })
 
