@@ -1,7 +1,7 @@
 // The elements library on a laser in the running editor, in real Chromium (goals below; fails on
 // a miss):
-// - open: from the click on the toolbar's Elements button, with the browser's cache cold, until
-//   the loading overlay has gone, beside the same 33 tile pictures drawn by plain <img> elements,
+// - open: from the click the page receives on the toolbar's Elements button, with the browser's
+//   cache cold, until the loading overlay has gone, beside the same 33 tile pictures drawn by plain <img> elements,
 //   cold too, in the same run;
 // - place: from the click on an outline document's tile until its element is selected, beside a
 //   plain DOMParser parse of the same document and an <img> draw of it at the element's size: the
@@ -20,8 +20,9 @@ import type { LaserElementCat } from '../../src/renderer/src/content/index.js'
 import ElementsLibPanel from '../../src/renderer/src/editor/elementsLib/ElementsLibPanel.vue'
 
 const RUNS = Number(import.meta.env.VITE_BENCH_RUNS ?? 7)
-// Opening does the bare side's work (fetch and draw 33 pictures) plus the catalogue module, which
-// the dev server sends as one module per file, and the panel's render; measured 1.4 to 1.6.
+// Opening does the bare side's work (fetch and draw 33 pictures) plus the panel's and the
+// catalogue's modules, loaded side by side (the dev server sends one module per file; no document
+// text among them), and the panel's render; measured 0.7 to 1.3 on a loaded machine.
 const OPEN_GOAL = 1.6
 // The import parses the document (sized and made inert), has the canvas library read it, reads
 // the path data in JS, merges the paths in batches, records a history step and draws the merged
@@ -137,7 +138,9 @@ it('the laser elements library opens on a cold cache and places its largest outl
 
   // Each side of the opening starts from a page at rest, as each placement does.
   await atRest()
-  const t0 = performance.now()
+  // Timed from the click the page receives, as each placement is, not from the driver's call.
+  let t0 = Number.NaN
+  document.addEventListener('click', (e) => { t0 = e.timeStamp }, { capture: true, once: true })
   await click(q('.left-toolbar [data-panel="elements"]')!)
   await when('the overlay gone', () => q('[data-test="elements-lib"] img') && !q('[data-test="elements-lib-loading"]'))
   const open = performance.now() - t0
