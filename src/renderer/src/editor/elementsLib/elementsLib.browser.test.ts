@@ -5,7 +5,7 @@ import { clickEmptyCanvas, q, until, useEditorPage } from '../../../../../test/s
 import { click, keyEvent } from '../../../../../test/support/realInput.js'
 import { recordMessages } from '../../../../../test/support/shownMessages.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
-import type { LaserElementCat } from '../../content/index.js'
+import { elementCount, type LaserElementCat } from '../../content/index.js'
 import { RELIEF_CATEGORIES } from '../../content/elements/reliefSamples.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { eventBus } from '../../shell/index.js'
@@ -27,6 +27,28 @@ const shownCats = () => [...document.querySelectorAll('[data-test="elements-lib"
 async function openElements(): Promise<void> {
   await click(q('.left-toolbar [data-panel="elements"]')!)
   await until(() => q('[data-test="elements-lib"]') && !overlay(), 20_000)
+}
+
+/**
+ * The panel laid beside the editor's, its set's loader failing once as a chunk that could not be
+ * fetched: the failure is said, then the retry shows the set. The loader's calls.
+ */
+async function failedThenRetried(loader: 'loadCatalogue' | 'loadUvSet', cats: LaserElementCat[], says: string): Promise<number> {
+  let calls = 0
+  const load = async () => {
+    if (++calls === 1) throw new Error('chunk fetch failed')
+    return () => cats
+  }
+  const app = editor.mount(ElementsLibPanel, { [loader]: load }, false)
+  // As wide as the left panel, over the editor's own.
+  ;(app._container as HTMLElement).style.cssText = 'position: fixed; left: 64px; top: 60px; width: 280px; height: 800px; overflow: auto; z-index: 10'
+  const failed = await until(() => q('[data-test="elements-lib-failed"]'))
+  expect(failed.textContent).toContain(says)
+  expect(overlay()).toBeNull()
+  await click(q('[data-test="elements-lib-retry"]')!)
+  await until(() => tiles().length === elementCount(cats) && !overlay(), 20_000)
+  expect(q('[data-test="elements-lib-failed"]')).toBeNull()
+  return calls
 }
 
 describe('the elements library', () => {
@@ -139,20 +161,7 @@ describe('the elements library', () => {
       ] },
       { key: 'bitmap', items: [{ name: 'good', image: good }, { name: 'broken', image: '/nowhere/s-99.jpg' }] },
     ]
-    let calls = 0
-    const loadCatalogue = async () => {
-      if (++calls === 1) throw new Error('chunk fetch failed')
-      return () => cats
-    }
-    const app = editor.mount(ElementsLibPanel, { loadCatalogue }, false)
-    // As wide as the left panel, over the editor's own.
-    ;(app._container as HTMLElement).style.cssText = 'position: fixed; left: 64px; top: 60px; width: 280px; height: 800px; overflow: auto; z-index: 10'
-    const failed = await until(() => q('[data-test="elements-lib-failed"]'))
-    expect(failed.textContent).toContain('The laser elements could not be loaded.')
-    expect(overlay()).toBeNull()
-    await click(q('[data-test="elements-lib-retry"]')!)
-    await until(() => tiles().length === 5 && !overlay(), 20_000)
-    expect(q('[data-test="elements-lib-failed"]')).toBeNull()
+    await failedThenRetried('loadCatalogue', cats, 'The laser elements could not be loaded.')
 
     await click(tile('broken'))
     await until(() => messages.seen('error', 'The image could not be loaded.') === 1)
@@ -177,20 +186,8 @@ describe('the elements library', () => {
 
   it('with no machine, a UV set that failed to load says so and offers a retry', { timeout: 60_000 }, async () => {
     await editor.openEditor('', '')
-    let calls = 0
-    const loadUvSet = async () => {
-      if (++calls === 1) throw new Error('chunk fetch failed')
-      return () => [{ key: 'people', items: [{ name: 'good', image: new URL('../../assets/elements/uv/people_1.png', import.meta.url).href }] }]
-    }
-    const app = editor.mount(ElementsLibPanel, { loadUvSet }, false)
-    ;(app._container as HTMLElement).style.cssText = 'position: fixed; left: 64px; top: 60px; width: 280px; height: 800px; overflow: auto; z-index: 10'
-    const failed = await until(() => q('[data-test="elements-lib-failed"]'))
-    expect(failed.textContent).toContain('The elements could not be loaded.')
-    expect(overlay()).toBeNull()
-    await click(q('[data-test="elements-lib-retry"]')!)
-    await until(() => tiles().length === 1 && !overlay(), 20_000)
-    expect(q('[data-test="elements-lib-failed"]')).toBeNull()
-    expect(calls).toBe(2)
+    const cats = [{ key: 'people', items: [{ name: 'good', image: new URL('../../assets/elements/uv/people_1.png', import.meta.url).href }] }]
+    expect(await failedThenRetried('loadUvSet', cats, 'The elements could not be loaded.')).toBe(2)
   })
 })
 
