@@ -231,8 +231,6 @@ it('the laser elements library opens on a cold cache and places its largest outl
   // The server transforms each file once on its first request: paid here, never by either side.
   const catalogue = new URL('../../src/renderer/src/content/elements/laserCatalogue.ts', import.meta.url).href
   await commands.warmServer(catalogue)
-  const opens = await openShots()
-
   await editor.openEditor('Brivon Laser Vexa5', 'flat')
   await atRest()
   await click(q('.left-toolbar [data-panel="elements"]')!)
@@ -253,6 +251,8 @@ it('the laser elements library opens on a cold cache and places its largest outl
   own.style.cssText = 'position: fixed; left: 64px; top: 60px; width: 280px; height: 800px; overflow: auto; z-index: 2000'
   await when('the large tile', () => own.querySelector('[data-test="elements-lib"] img') && !own.querySelector('[data-test="elements-lib-loading"]'))
   const large = await placeRuns(own, 'large', big)
+  // The cold opens come last: the editors their frames leave to be collected would weigh on the placements.
+  const opens = await openShots()
 
   const rows = [
     [`open, cold (median of ${OPEN_SHOTS})`, opens.open, opens.bare, '33 plain <img> draws, cold', OPEN_GOAL],
