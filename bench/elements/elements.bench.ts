@@ -25,7 +25,7 @@ const RUNS = Number(import.meta.env.VITE_BENCH_RUNS ?? 7)
 const OPEN_SHOTS = Number(import.meta.env.VITE_BENCH_OPEN_SHOTS ?? 5)
 // Opening does the bare side's work (fetch and draw 33 pictures) plus the panel's and the
 // catalogue's modules, loaded side by side (the dev server sends one module per file; no document
-// text among them), and the panel's render; medians measured 0.9 to 1.2 on a loaded machine.
+// text among them), and the panel's render; medians measured 1.2 to 1.3.
 const OPEN_GOAL = 1.6
 // The import parses the document (sized and made inert), has the canvas library read it, reads
 // the path data in JS, merges the paths in batches, records a history step and draws the merged
@@ -113,8 +113,14 @@ async function editorFrame(): Promise<HTMLIFrameElement> {
   return frame
 }
 
-/** The browser's cache emptied, so that what a side fetches comes from the server. */
-const coldCache = async () => { await cdp().send('Network.clearBrowserCache') }
+/**
+ * The browser's cache emptied, so that what a side fetches comes from the server, and the heap
+ * collected, so that no side pays for the editors of the frames before it.
+ */
+async function coldStart(): Promise<void> {
+  await cdp().send('Network.clearBrowserCache')
+  await cdp().send('HeapProfiler.collectGarbage')
+}
 
 /** One cold open in the framed editor, timed from the click its page receives until the overlay has gone. */
 async function openInFrame(frame: HTMLIFrameElement): Promise<{ ms: number; pictures: HTMLImageElement[] }> {
@@ -152,7 +158,7 @@ async function openShots(): Promise<{ open: number; bare: number; opens: number[
     const frame = await editorFrame()
     // The first shot opens first: the bare side draws the pictures it showed.
     for (const side of k % 2 === 0 ? ['open', 'bare'] : ['bare', 'open']) {
-      await coldCache()
+      await coldStart()
       if (side === 'open') {
         const { ms, pictures } = await openInFrame(frame)
         expect(pictures).toHaveLength(33)
