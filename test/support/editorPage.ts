@@ -6,17 +6,11 @@ import type { Canvas } from 'fabric'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { afterEach, beforeAll, beforeEach } from 'vitest'
 import { page } from 'vitest/browser'
-import { createApp, nextTick, type App, type Component } from 'vue'
-import { painterBoard, provideDeviceStore } from '../../src/renderer/src/canvas/index.js'
+import type { App, Component } from 'vue'
+import { painterBoard } from '../../src/renderer/src/canvas/index.js'
 import { injectIconSprite } from '../../src/renderer/src/content/index.js'
-import { useDeviceStore } from '../../src/renderer/src/devices/store/index.js'
-import EditorMain from '../../src/renderer/src/editor/EditorMain.vue'
-import { currentDrawingBoard } from '../../src/renderer/src/editor/board/drawingBoard.js'
-import { i18n } from '../../src/renderer/src/locales/i18n.js'
-import { ellipTip } from '../../src/renderer/src/shell/directives/index.js'
-import { useAppStore } from '../../src/renderer/src/shell/index.js'
-import { warmDeferredParts } from '../../src/renderer/src/shell/deferredParts.js'
 import { usePainterStore } from '../../src/renderer/src/canvas/index.js'
+import { mountApp, mountEditor } from './editorMount.js'
 import { click, clickAt, dragLine, pressKey } from './realInput.js'
 import { atRest, q, settle, until } from './pageWaits.js'
 
@@ -84,10 +78,7 @@ export function useEditorPage(size: { width: number; height: number } = { width:
     const root = document.createElement('div')
     if (fullWindow) root.style.cssText = `position: fixed; left: 0; top: 0; width: ${size.width}px; height: ${size.height}px`
     document.body.append(root)
-    const app = createApp(component, props)
-    app.use(pinia).use(i18n).directive('ellip-tip', ellipTip)
-    install?.(app)
-    app.mount(root)
+    const app = mountApp(pinia, root, component, props, install)
     apps.push(app)
     return app
   }
@@ -95,17 +86,7 @@ export function useEditorPage(size: { width: number; height: number } = { width:
   return {
     mount,
     async openEditor(machineKey, platform, waitMs) {
-      const device = useDeviceStore()
-      device.deviceInfo.currentMachineKey = machineKey
-      device.deviceInfo.currentExternalAxis = platform
-      provideDeviceStore(() => device)
-      useAppStore().setIsEditor(true)
-      mount(EditorMain)
-      await nextTick()
-      const canvas = await until(() => currentDrawingBoard() && painterBoard.canvas, waitMs)
-      // The parts loaded after the first frame are in before a test reaches for them, as they are
-      // long before a user can.
-      await warmDeferredParts()
+      const canvas = await mountEditor(machineKey, platform, (c) => mount(c), waitMs)
       await settle(100)
       // Keys go to the focused frame: a click on the canvas puts the page in focus, as a user's would.
       const r = canvas.upperCanvasEl.getBoundingClientRect()

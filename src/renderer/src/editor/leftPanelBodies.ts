@@ -2,6 +2,7 @@
 // Each body loads when its panel first opens: none of them shows on the first screen.
 import { defineAsyncComponent, type Component } from 'vue'
 import { LeftPanel } from '../shell/index.js'
+import { loadElementsLibPanel } from './elementsLib/catalogueLoad.js'
 
 export const LEFT_PANEL_BODIES: Readonly<Partial<Record<string, Component>>> = {
   [LeftPanel.APPLICATIONS]: defineAsyncComponent(() => import('./applications/ApplicationsPanel.vue')),
@@ -13,7 +14,7 @@ export const LEFT_PANEL_BODIES: Readonly<Partial<Record<string, Component>>> = {
   [LeftPanel.IMAGE_EDIT]: defineAsyncComponent(() => import('./imageEdit/ImageEditPanel.vue')),
   [LeftPanel.IMAGE]: defineAsyncComponent(() => import('./uploadImage/UploadImagePanel.vue')),
   [LeftPanel.AIMAKE]: defineAsyncComponent(() => import('./aiWorkbench/AiMakePanel.vue')),
-  [LeftPanel.ELEMENTS]: defineAsyncComponent(() => import('./elementsLib/ElementsLibPanel.vue')),
+  [LeftPanel.ELEMENTS]: defineAsyncComponent(loadElementsLibPanel),
   [LeftPanel.TEXTURES]: defineAsyncComponent(() => import('./elementsLib/ReliefTextureLib.vue')),
 }
 

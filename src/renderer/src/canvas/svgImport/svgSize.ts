@@ -32,12 +32,6 @@ function rootSizeMm(root: Element): SizeMm | null {
   return width > 0 && height > 0 ? { width, height } : null
 }
 
-/** The root's physical size, or null when it is not SVG or either side has no physical size. */
-export function getSvgSizeMm(svgText: unknown): SizeMm | null {
-  const root = svgRoot(svgText)
-  return root ? rootSizeMm(root) : null
-}
-
 /** The parsed root given a width and height from its viewBox where it names neither, and its text. */
 function sizedRoot(svgText: string): { root: Element | null; text: string } {
   const root = svgRoot(svgText)
@@ -47,11 +41,6 @@ function sizedRoot(svgText: string): { root: Element | null; text: string } {
   root.setAttribute('width', String(box.width))
   root.setAttribute('height', String(box.height))
   return { root, text: `${XML_HEAD}\n${new XMLSerializer().serializeToString(root)}` }
-}
-
-/** The text with a width and height on its root: given ones are kept, else both come from the viewBox. */
-export function ensureSvgSize(svgText: string): string {
-  return sizedRoot(svgText).text
 }
 
 /**
@@ -79,27 +68,22 @@ function mmPerUnit(root: Element, pageMm: SizeMm | null): { x: number; y: number
   return { x: mm.width / units.width, y: mm.height / units.height }
 }
 
-/**
- * Millimetres per drawing unit on each axis: the page takes its declared physical size, or
- * `pageMm` when the caller knows it better, else its pixels at 72 dpi. Null without a size.
- */
-export function svgMmPerUnit(svgText: string, pageMm: SizeMm | null = null): { x: number; y: number } | null {
-  const root = svgRoot(svgText)
-  return root ? mmPerUnit(root, pageMm) : null
-}
-
 export interface SvgSizing {
-  /** The text as `ensureSvgSize` gives it. */
+  /** The text with a width and height on its root: given ones are kept, else both come from the viewBox. */
   text: string
-  /** Its declared physical size, as `getSvgSizeMm` reads it. */
+  /** The completed root's physical size; null when either side has no physical length. */
   mm: SizeMm | null
-  /** Millimetres per unit, as `svgMmPerUnit` reads them, `pageMm` asked of the completed text. */
+  /**
+   * Millimetres per drawing unit on each axis: the page takes `pageMm` of the completed text when
+   * the caller knows it better, else its declared physical size, else its pixels at 72 dpi. Null
+   * without a size.
+   */
   perUnit: { x: number; y: number } | null
   /** `text` parsed (as `image/svg+xml`), for the caller to read or change instead of parsing it again; null when not SVG. */
   doc: Document | null
 }
 
-/** What the three readings above give, from one parse: a large drawing is not parsed once each. */
+/** The three readings of an SVG's size from one parse: a large drawing is not parsed once each. */
 export function readSvgSizing(svgText: string, pageMm: (text: string) => SizeMm | null = () => null): SvgSizing {
   const { root, text } = sizedRoot(svgText)
   if (!root) return { text, mm: null, perUnit: null, doc: null }

@@ -1,11 +1,15 @@
 // Turns the laser catalogue's file maps into the library's categories: one pass per map and a
 // stable numeric sort, so that s-3 comes before s-11.
 
-/** One element of the library: a tile picture and, for vector clip art, its whole document. */
+/**
+ * One element of the library: a tile picture and, for vector clip art, its whole document, carried
+ * (`svgStr`) or read when the element is placed (`loadSvgStr`).
+ */
 export interface LibraryElement {
   name: string
   image: string
   svgStr?: string
+  loadSvgStr?: () => Promise<string>
   kind?: 'svg'
 }
 
@@ -17,11 +21,13 @@ export interface LaserElementCat {
 
 /** Source path -> asset, in the text order of the paths. */
 export type FileMap = Readonly<Record<string, string>>
+/** Source path -> a reader of the file's text. */
+export type TextLoaderMap = Readonly<Record<string, () => Promise<string>>>
 
 export interface LaserFileMaps {
   bitmaps: FileMap
   previews: FileMap
-  texts: FileMap
+  texts: TextLoaderMap
 }
 
 const lastSegment = (path: string): string => path.slice(path.lastIndexOf('/') + 1)
@@ -38,16 +44,16 @@ function sorted(entries: { item: LibraryElement; path: string }[]): LibraryEleme
 }
 
 export function buildLaserCatsFrom(maps: LaserFileMaps): LaserElementCat[] {
-  const texts = new Map<string, string>()
-  for (const [path, text] of Object.entries(maps.texts)) {
+  const texts = new Map<string, () => Promise<string>>()
+  for (const [path, load] of Object.entries(maps.texts)) {
     const file = lastSegment(path).split('?')[0]!
-    if (file) texts.set(file, text)
+    if (file) texts.set(file, load)
   }
   const vector = sorted(Object.entries(maps.previews).map(([path, image]) => {
     const file = lastSegment(path)
-    const svgStr = texts.get(file)
+    const loadSvgStr = texts.get(file)
     const item: LibraryElement = { name: file.replace(/\.svg$/i, ''), image, kind: 'svg' }
-    if (svgStr !== undefined) item.svgStr = svgStr
+    if (loadSvgStr) item.loadSvgStr = loadSvgStr
     return { item, path }
   }))
   const bitmap = sorted(Object.entries(maps.bitmaps).map(([path, image]) =>

@@ -5,7 +5,7 @@ import { clickEmptyCanvas, q, until, useEditorPage } from '../../../../../test/s
 import { click, keyEvent } from '../../../../../test/support/realInput.js'
 import { recordMessages } from '../../../../../test/support/shownMessages.js'
 import { painterBoard, usePainterStore } from '../../canvas/index.js'
-import type { LaserElementCat } from '../../content/index.js'
+import { elementCount, type LaserElementCat } from '../../content/index.js'
 import { RELIEF_CATEGORIES } from '../../content/elements/reliefSamples.js'
 import { useDeviceStore } from '../../devices/store/index.js'
 import { eventBus } from '../../shell/index.js'
@@ -27,6 +27,28 @@ const shownCats = () => [...document.querySelectorAll('[data-test="elements-lib"
 async function openElements(): Promise<void> {
   await click(q('.left-toolbar [data-panel="elements"]')!)
   await until(() => q('[data-test="elements-lib"]') && !overlay(), 20_000)
+}
+
+/**
+ * The panel laid beside the editor's, its set's loader failing once as a chunk that could not be
+ * fetched: the failure is said, then the retry shows the set. The loader's calls.
+ */
+async function failedThenRetried(loader: 'loadCatalogue' | 'loadUvSet', cats: LaserElementCat[], says: string): Promise<number> {
+  let calls = 0
+  const load = async () => {
+    if (++calls === 1) throw new Error('chunk fetch failed')
+    return () => cats
+  }
+  const app = editor.mount(ElementsLibPanel, { [loader]: load }, false)
+  // As wide as the left panel, over the editor's own.
+  ;(app._container as HTMLElement).style.cssText = 'position: fixed; left: 64px; top: 60px; width: 280px; height: 800px; overflow: auto; z-index: 10'
+  const failed = await until(() => q('[data-test="elements-lib-failed"]'))
+  expect(failed.textContent).toContain(says)
+  expect(overlay()).toBeNull()
+  await click(q('[data-test="elements-lib-retry"]')!)
+  await until(() => tiles().length === elementCount(cats) && !overlay(), 20_000)
+  expect(q('[data-test="elements-lib-failed"]')).toBeNull()
+  return calls
 }
 
 describe('the elements library', () => {
@@ -130,33 +152,42 @@ describe('the elements library', () => {
     const painter = usePainterStore()
     const good = new URL('../../assets/elements/laser/png/s-2.jpg', import.meta.url).href
     const square = '<svg xmlns="http://www.w3.org/2000/svg" width="30mm" height="30mm" viewBox="0 0 30 30"><path d="M0 0H30V30H0Z"/></svg>'
+    const squarePicture = `data:image/svg+xml,${encodeURIComponent(square)}`
     const cats: LaserElementCat[] = [
-      { key: 'vector', items: [{ name: 'no-text', image: `data:image/svg+xml,${encodeURIComponent(square)}`, kind: 'svg' }] },
+      { key: 'vector', items: [
+        { name: 'no-text', image: squarePicture, kind: 'svg' },
+        { name: 'unreadable', image: squarePicture, kind: 'svg', loadSvgStr: () => Promise.reject(new Error('chunk fetch failed')) },
+        { name: 'empty-text', image: squarePicture, kind: 'svg', loadSvgStr: () => Promise.resolve('') },
+      ] },
       { key: 'bitmap', items: [{ name: 'good', image: good }, { name: 'broken', image: '/nowhere/s-99.jpg' }] },
     ]
-    let calls = 0
-    const loadCatalogue = async () => {
-      if (++calls === 1) throw new Error('chunk fetch failed')
-      return () => cats
-    }
-    const app = editor.mount(ElementsLibPanel, { loadCatalogue }, false)
-    // As wide as the left panel, over the editor's own.
-    ;(app._container as HTMLElement).style.cssText = 'position: fixed; left: 64px; top: 60px; width: 280px; height: 800px; overflow: auto; z-index: 10'
-    const failed = await until(() => q('[data-test="elements-lib-failed"]'))
-    expect(failed.textContent).toContain('The laser elements could not be loaded.')
-    expect(overlay()).toBeNull()
-    await click(q('[data-test="elements-lib-retry"]')!)
-    await until(() => tiles().length === 3 && !overlay(), 20_000)
-    expect(q('[data-test="elements-lib-failed"]')).toBeNull()
+    await failedThenRetried('loadCatalogue', cats, 'The laser elements could not be loaded.')
 
     await click(tile('broken'))
     await until(() => messages.seen('error', 'The image could not be loaded.') === 1)
     await until(() => painter.drawMode === 'select')
     expect(elements()).toHaveLength(0)
 
-    // A vector element without its text goes as its picture: no library context, so scale 1.
-    await click(tile('no-text'))
-    expect(mm(await until(() => elements()[0]))).toEqual([30, 30])
+    // A document whose text cannot be read is reported as a picture is.
+    painter.setDrawMode('material')
+    await click(tile('unreadable'))
+    await until(() => messages.seen('error', 'The image could not be loaded.') === 2)
+    await until(() => painter.drawMode === 'select')
+    expect(elements()).toHaveLength(0)
+
+    // A vector element without its text, or whose text reads as nothing, goes as its picture: no
+    // library context, so scale 1.
+    for (const [k, name] of ['no-text', 'empty-text'].entries()) {
+      await until(() => !q('.el-loading-mask'))
+      await click(tile(name))
+      expect(mm(await until(() => elements()[k]))).toEqual([30, 30])
+    }
+  })
+
+  it('with no machine, a UV set that failed to load says so and offers a retry', { timeout: 60_000 }, async () => {
+    await editor.openEditor('', '')
+    const cats = [{ key: 'people', items: [{ name: 'good', image: new URL('../../assets/elements/uv/people_1.png', import.meta.url).href }] }]
+    expect(await failedThenRetried('loadUvSet', cats, 'The elements could not be loaded.')).toBe(2)
   })
 })
 

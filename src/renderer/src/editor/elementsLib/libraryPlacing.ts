@@ -29,10 +29,19 @@ export function useLibraryPlacing() {
 
   async function placeElement(item: LibraryElement): Promise<void> {
     if (painter.isSpacePressed) return
-    if (item.kind === 'svg' && item.svgStr) {
+    if (item.kind === 'svg' && (item.svgStr || item.loadSvgStr)) {
       setDrawMode(DrawMode.SELECT)
-      eventBus.emit('selectedSvgStr', { svgStr: item.svgStr, importContext: { source: 'elements-lib', sizeScale: ELEMENTS_SIZE_SCALE } })
-      return
+      let svgStr: string
+      try {
+        svgStr = item.svgStr || await item.loadSvgStr!()
+      } catch (err) {
+        return failed(err)
+      }
+      // A document that reads as nothing goes as its picture, as one without text does.
+      if (svgStr) {
+        eventBus.emit('selectedSvgStr', { svgStr, importContext: { source: 'elements-lib', sizeScale: ELEMENTS_SIZE_SCALE } })
+        return
+      }
     }
     setDrawMode(DrawMode.IMAGE)
     let imageUrl: string
