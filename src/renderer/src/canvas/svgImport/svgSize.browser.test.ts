@@ -1,6 +1,6 @@
 // The size an SVG declares, completed where it has none, in millimetres per drawing unit.
 import { describe, expect, it } from 'vitest'
-import { readSvgSizing, type SizeMm } from './svgSize.js'
+import { ensureSvgSize, getSvgSizeMm, readSvgSizing, type SizeMm } from './svgSize.js'
 
 const svg = (attrs: string) => `<svg xmlns="http://www.w3.org/2000/svg" ${attrs}><rect width="10" height="10"/></svg>`
 const root = (text: string) => new DOMParser().parseFromString(text, 'image/svg+xml').documentElement
@@ -95,5 +95,26 @@ describe('the three readings from one parse', () => {
     const written = (r: Element) => new XMLSerializer().serializeToString(r)
     if (doc) expect(written(doc.documentElement)).toBe(written(root(read.text)))
     else expect(name).toBe('not SVG')
+  })
+})
+
+describe('the single readers read as the one parse does', () => {
+  it.each([
+    ['a physical root', svg('width="210mm" height="297mm"')],
+    ['a viewBox only, spaces', svg('viewBox="0 0 120 80"')],
+    ['a viewBox only, commas', svg('viewBox="0,0,120,80"')],
+    ['one physical side and a viewBox', svg('width="50mm" viewBox="0 0 120 80"')],
+    ['a size not above 0', svg('width="-5mm" height="10mm"')],
+    ['not SVG', 'plain text'],
+  ])('%s', (_n, text) => {
+    const read = readSvgSizing(text)
+    expect(ensureSvgSize(text)).toBe(read.text)
+    expect(getSvgSizeMm(read.text)).toEqual(read.mm)
+  })
+
+  it('completes a viewBox-only root to 120 by 80', () => {
+    const r = root(ensureSvgSize(svg('viewBox="0,0,120,80"')))
+    expect([r.getAttribute('width'), r.getAttribute('height')]).toEqual(['120', '80'])
+    expect(getSvgSizeMm(svg('width="1in" height="72pt"'))).toEqual({ width: 25.4, height: 25.4 })
   })
 })

@@ -32,6 +32,12 @@ function rootSizeMm(root: Element): SizeMm | null {
   return width > 0 && height > 0 ? { width, height } : null
 }
 
+/** The root's physical size, or null when it is not SVG or either side has no physical size. */
+export function getSvgSizeMm(svgText: unknown): SizeMm | null {
+  const root = svgRoot(svgText)
+  return root ? rootSizeMm(root) : null
+}
+
 /** The parsed root given a width and height from its viewBox where it names neither, and its text. */
 function sizedRoot(svgText: string): { root: Element | null; text: string } {
   const root = svgRoot(svgText)
@@ -41,6 +47,11 @@ function sizedRoot(svgText: string): { root: Element | null; text: string } {
   root.setAttribute('width', String(box.width))
   root.setAttribute('height', String(box.height))
   return { root, text: `${XML_HEAD}\n${new XMLSerializer().serializeToString(root)}` }
+}
+
+/** The text with a width and height on its root: given ones are kept, else both come from the viewBox. */
+export function ensureSvgSize(svgText: string): string {
+  return sizedRoot(svgText).text
 }
 
 /**
