@@ -11,7 +11,8 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const FIXTURE = join(ROOT, 'test/fixtures/stalledRun')
 
 describe('a stopped part', () => {
-  it('names the file still running and the test it is in, not the file that ended', async () => {
+  // The wait is for a state; the cap only leaves room for a whole Vitest run to start on a busy machine.
+  it('names the file still running and the test it is in, not the file that ended', { timeout: 180_000 }, async () => {
     const child = spawn(process.execPath, [
       'node_modules/vitest/vitest.mjs', 'run', '--config', join(FIXTURE, 'vitest.config.mjs'),
       '--reporter=default', `--reporter=${join(ROOT, 'scripts/fileProgressReporter.mjs')}`,
