@@ -20,8 +20,11 @@ describe('a stopped part', () => {
     const files = new Map<string, string | null>()
     const shown: string[] = []
     let rest = ''
+    // Read, so that a run with much to say on its error stream is never held by a full pipe.
+    const said: Buffer[] = []
+    child.stderr.on('data', (chunk: Buffer) => said.push(chunk))
     await new Promise<void>((stalled, failed) => {
-      child.once('exit', (code) => failed(new Error(`the run ended (${code}) before it stalled:\n${shown.join('\n')}`)))
+      child.once('exit', (code) => failed(new Error(`the run ended (${code}) before it stalled:\n${shown.join('\n')}\n${Buffer.concat(said).toString('utf8')}`)))
       child.stdout.on('data', (chunk: Buffer) => {
         const lines = (rest + chunk.toString('utf8')).split('\n')
         rest = lines.pop() ?? ''
