@@ -3,11 +3,12 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ROOT } from '../support/studio.js'
 
-// The built main page (build first): the laser clip art lies in a chunk of its own, outside the
+// The built main page (build first): the laser clip art lies in chunks of its own, outside the
 // start parts that the page's HTML names and those parts import; the start parts carry the home
 // page, not the editor behind it, which comes in a few files of its own.
 const PAGES = join(ROOT, 'out', 'renderer')
 const read = (file: string) => readFileSync(join(PAGES, file), 'utf8')
+const CLIP_ART = join(ROOT, 'src/renderer/src/assets/elements/laser/svg')
 
 function startFiles(): Set<string> {
   const html = read('index.html')
@@ -33,12 +34,15 @@ function staticallyReached(named: string[]): Set<string> {
 const holding = (text: string) => readdirSync(join(PAGES, 'assets')).filter((f) => f.endsWith('.js') && read(`assets/${f}`).includes(text)).map((f) => `assets/${f}`)
 
 describe('the built pages', () => {
-  it('load the laser clip art only in its own chunk, none of it in the start parts', () => {
+  it('load each laser clip art document in a chunk of its own, none of it in the start parts', () => {
     const start = startFiles()
     expect(start.size).toBeGreaterThan(1)
-    const holding = readdirSync(join(PAGES, 'assets')).filter((f) => f.endsWith('.js') && read(`assets/${f}`).includes('Created by potrace'))
-    expect(holding).toHaveLength(1)
-    expect(start.has(`assets/${holding[0]}`)).toBe(false)
+    // A document's text is read when it is placed: one chunk each, the library's own chunk holding none.
+    const traced = readdirSync(CLIP_ART).filter((f) => readFileSync(join(CLIP_ART, f), 'utf8').includes('Created by potrace'))
+    expect(traced.length).toBeGreaterThan(0)
+    const chunks = holding('Created by potrace')
+    expect(chunks.map((f) => /^assets\/(.+?)-[\w-]{8}\.js$/.exec(f)?.[1]).sort()).toEqual(traced.map((f) => f.replace(/\.svg$/, '')).sort())
+    expect(chunks.filter((f) => start.has(f))).toEqual([])
     // The built-in UV templates are part of the panel, not of the start either.
     const templates = [...start].filter((f) => read(f).includes('Layer_x0020_1'))
     expect(templates).toEqual([])
