@@ -69,10 +69,11 @@ it('thumbnail and paste of 500 elements against bare toDataURL and clone', async
     }))
   }
   for (let run = 0; run < PASTE_RUNS; run++) {
-    paste.push(await time(async () => {
-      const pasted = await board.pasteElement(200, 150)
-      board.run('drop', () => { board.canvas!.discardActiveObject(); board.canvas!.remove(...pasted) })
-    }))
+    // Only the paste is timed: letting go of its copies and taking them off again is no part of
+    // it, and the bare side has nothing of the kind.
+    let pasted: FabricObject[] = []
+    paste.push(await time(async () => { pasted = await board.pasteElement(200, 150) }))
+    board.run('drop', () => { board.canvas!.discardActiveObject(); board.canvas!.remove(...pasted) })
     bareClone.push(await time(async () => {
       const selection = new ActiveSelection(bareObjects)
       await selection.clone()
