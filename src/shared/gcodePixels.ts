@@ -98,18 +98,7 @@ function rowSpans(width: number, height: number, empty: (p: number) => boolean):
  * when a pixel has colour. The pixels outside the spans are empty, and so grey.
  */
 function spannedWords(words: Uint32Array, width: number, height: number): Uint8Array | null {
-  const spans = new Uint32Array(height * 2)
-  let kept = 0
-  for (let y = 0; y < height; y++) {
-    const row = y * width
-    let start = 0
-    let end = width
-    while (start < end && words[row + start] === 0) start++
-    while (end > start && words[row + end - 1] === 0) end--
-    spans[2 * y] = start
-    spans[2 * y + 1] = end
-    kept += end - start
-  }
+  const { spans, kept } = rowSpans(width, height, (p) => words[p] === 0)
   const out = new Uint8Array(height * SPAN_BYTES + kept * 2)
   // Spans and pairs both start on their own element: the spans at 0, the pairs after 8 bytes a row.
   new Uint32Array(out.buffer, 0, height * 2).set(spans)
