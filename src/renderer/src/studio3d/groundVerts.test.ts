@@ -18,15 +18,16 @@ describe('ground vertices', () => {
 
   it('gathers every vertex in the root\'s own frame, reporting progress and yielding once a slice of work', async () => {
     const { root, n } = sphereModel()
-    // A clock that moves a fixed step each time it is read stands for work that takes time.
+    // A stand-in clock that moves one step each time it is read: no real time is measured, and a
+    // slice is a count of reads.
     const step = 15
     const sliceMs = 40
-    let clock = 0
-    const pace = { now: () => (clock += step), sliceMs }
-    const progress: { pct: number; at: number }[] = []
+    let reads = 0
+    const pace = { now: () => ++reads * step, sliceMs }
+    const progress: { pct: number; reads: number }[] = []
     let ticks = 0
     const ticker = setInterval(() => { ticks++ }, 0)
-    const { verts, stats } = await buildGroundVerts(root, (pct) => progress.push({ pct, at: clock }), pace)
+    const { verts, stats } = await buildGroundVerts(root, (pct) => progress.push({ pct, reads }), pace)
     clearInterval(ticker)
     const mesh = root.children[0] as Mesh
     expect(stats).toEqual({ vertCount: n + 3, faceCount: mesh.geometry.index!.count / 3 + 1 })
@@ -37,10 +38,11 @@ describe('ground vertices', () => {
     expect(progress.length).toBeGreaterThan(2)
     const pcts = progress.map((p) => p.pct)
     expect(pcts).toEqual([...pcts].sort((a, b) => a - b))
-    // No stretch of the clock longer than a slice goes without a report: past the slice by at most
-    // the step that crossed it and the one read as the build resumes.
-    const gaps = progress.map((p, i) => p.at - (progress[i - 1]?.at ?? 0))
-    expect(Math.max(...gaps)).toBeLessThanOrEqual(sliceMs + 2 * step)
+    // A report comes within a slice's reads: the reads that fill it, the one that crosses it and the
+    // one taken as the build resumes.
+    const readsBetween = progress.map((p, i) => p.reads - (progress[i - 1]?.reads ?? 0))
+    const allowed = Math.floor(sliceMs / step) + 2
+    expect(readsBetween.filter((r) => r > allowed)).toEqual([])
     expect(ticks).toBeGreaterThan(0)
   })
 
