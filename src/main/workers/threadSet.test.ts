@@ -148,7 +148,7 @@ describe('a thread set', () => {
  */
 const host = `import { Worker } from 'node:worker_threads'
 import { ThreadSet } from ${JSON.stringify(join(repoRoot, 'src/main/workers/threadSet.ts'))}
-const LATE = "require('node:worker_threads').parentPort.on('message', (m) => setTimeout(() => require('node:worker_threads').parentPort.postMessage(m), 50))"
+const LATE = "require('node:worker_threads').parentPort.on('message', (m) => setImmediate(() => require('node:worker_threads').parentPort.postMessage(m)))"
 const set = new ThreadSet({ what: 'test thread', start: () => new Worker(LATE, { eval: true }) })
 const [a] = set.threads(2)
 if (process.argv[2] === 'overlap') {
