@@ -1,5 +1,6 @@
 // The picture rasteriser draws the element itself, placed for the scan, and leaves it as it was:
-// its bitmap must be the one a copy baked with the element's whole transform draws.
+// its bitmap must be the one a copy baked with the element's whole transform draws, in a canvas
+// of its own, whatever the kept canvas it is drawn in held before.
 import { FabricImage, Group, type FabricObject } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
@@ -7,6 +8,7 @@ import { quadrantsCanvas } from '../../../../../test/support/pictures.js'
 import { cloneWithAbsoluteTransform } from '../../canvas/elements/bakedClone.js'
 import type { JobLayer } from './jobTypes.js'
 import { rasterizeImageElement } from './rasterizeImageElement.js'
+import { KEPT_SURFACE_PIXELS, keptSurfaceSize, releaseScanSurface } from './scanSurface.js'
 
 let editor: TestEditor | null = null
 afterEach(() => {
@@ -56,7 +58,21 @@ const transformOf = (o: FabricObject) => ({
   flipX: o.flipX, flipY: o.flipY, strokeWidth: o.strokeWidth, stroke: o.stroke, group: o.group, matrix: o.calcTransformMatrix(),
 })
 
-describe('rasterizeImageElement', () => {
+/** Leaves the kept canvas larger than any case's bitmap and full of a dark picture of another shape. */
+async function fillKeptSurface(board: TestEditor['board']): Promise<void> {
+  const dark = quadrantsCanvas(40, 40, ['#000', '#111', '#222', '#333'])
+  const big = withAttr(new FabricImage(dark, { originX: 'center', originY: 'center', left: board.originX + 100, top: board.originY - 100, scaleX: 9, scaleY: 8 }), { type: 'image', id: 'big', layerId: 'img' })
+  board.canvas!.add(big)
+  expect(await rasterizeImageElement(big, layer(0), board)).not.toBeNull()
+  board.canvas!.remove(big)
+}
+
+const KEPT_STATES: [string, (board: TestEditor['board']) => Promise<void>][] = [
+  ['no canvas kept yet', async () => releaseScanSurface()],
+  ['the kept canvas holding a larger picture', fillKeptSurface],
+]
+
+describe.each(KEPT_STATES)('rasterizeImageElement, with %s', (_state, keptBefore) => {
   it.each<[string, Record<string, unknown>, number, boolean]>([
     ['as placed', {}, 0, false],
     ['turned and scanned at an angle', { angle: 30 }, 45, false],
@@ -73,6 +89,7 @@ describe('rasterizeImageElement', () => {
       const group = new Group([image], { angle: 25, scaleX: 1.2, scaleY: 1.1 })
       board.canvas!.add(group)
     } else board.canvas!.add(image)
+    await keptBefore(board)
     const expected = await bakedCopyPixels(image, scanAngle, board)
     const unturned = await bakedCopyPixels(image, 0, board)
     const before = transformOf(image)
@@ -80,6 +97,9 @@ describe('rasterizeImageElement', () => {
     const raster = await rasterizeImageElement(image, layer(scanAngle), board)
     expect(raster).not.toBeNull()
     expect([raster!.width, raster!.height]).toEqual([expected.width, expected.height])
+    // It went through the kept canvas.
+    const kept = keptSurfaceSize()
+    expect(kept.width >= expected.width && kept.height >= expected.height).toBe(true)
     // The scan turns the bitmap about its centre: the offsets are half of what the turn added.
     expect([raster!.offsetX, raster!.offsetY]).toEqual([(expected.width - unturned.width) / 2, (expected.height - unturned.height) / 2])
     const got = raster!.buffer
@@ -89,5 +109,24 @@ describe('rasterizeImageElement', () => {
     expect(transformOf(image)).toEqual(before)
     // The editor draws it as before, its cached drawing made again at its own size.
     expect(canvasPixels(board).findIndex((v, i) => v !== shown[i])).toBe(-1)
+  })
+})
+
+describe('rasterizeImageElement past the kept canvas', () => {
+  it('draws a bitmap larger than the kept canvas may hold in a canvas of its own, as a baked copy does, and keeps no larger canvas', async () => {
+    editor = mountTestEditor({ print: [600, 600] })
+    const board = editor.board
+    await fillKeptSurface(board)
+    const kept = keptSurfaceSize()
+    const image = withAttr(new FabricImage(quarters(90, 60), {
+      originX: 'center', originY: 'center', left: board.originX + 250, top: board.originY - 250, scaleX: 11, scaleY: 14, angle: 12,
+    }), { type: 'image', id: 'p1', layerId: 'img' })
+    board.canvas!.add(image)
+    const expected = await bakedCopyPixels(image, 0, board)
+    expect(expected.width * expected.height).toBeGreaterThan(KEPT_SURFACE_PIXELS)
+    const raster = await rasterizeImageElement(image, layer(0), board)
+    expect([raster!.width, raster!.height]).toEqual([expected.width, expected.height])
+    expect(raster!.buffer.findIndex((v, i) => v !== expected.data[i])).toBe(-1)
+    expect(keptSurfaceSize()).toEqual(kept)
   })
 })

@@ -2,28 +2,13 @@
 // layer's pixel size, turned further by the scan angle, placed in machine mm.
 import { util, type FabricObject } from 'fabric'
 import { jobLog } from './jobLog.js'
+import { drawnRgba } from './scanSurface.js'
 import type { JobLayer, LaserJobBoard, MachineRaster } from './jobTypes.js'
 
 const IMAGE_TYPES = new Set(['image', 'customimage'])
 
 export function isImageObject(object: FabricObject): boolean {
   return IMAGE_TYPES.has(String(object.type).toLowerCase())
-}
-
-/**
- * RGBA bytes of a rendered canvas: a read makes a buffer of its own, so its bytes are not copied
- * again, and the canvas's own pixels go at once rather than stay held until it is collected.
- */
-function takeRgba(canvas: HTMLCanvasElement): Uint8Array {
-  const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
-  canvas.width = 0
-  canvas.height = 0
-  return new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
-}
-
-function render(object: FabricObject): HTMLCanvasElement {
-  object.setCoords()
-  return object.toCanvasElement({ multiplier: 1, enableRetinaScaling: false, withoutShadow: true })
 }
 
 const PLACEMENT_KEYS = ['scaleX', 'scaleY', 'angle', 'skewX', 'skewY', 'flipX', 'flipY', 'strokeWidth', 'stroke'] as const
@@ -59,12 +44,12 @@ function placedSize(element: FabricObject, placement: Placement): { width: numbe
  * The drawing takes the element out of its group as it draws, so it stands as a copy baked with
  * its whole transform would, without copying the picture and loading it again.
  */
-function renderPlaced(element: FabricObject, placements: Placement[]): HTMLCanvasElement[] {
+function renderPlaced(element: FabricObject, placements: Placement[]): ReturnType<typeof drawnRgba>[] {
   const before = valuesOf(element, [...PLACEMENT_KEYS, 'left', 'top'])
   try {
     return placements.map((p) => {
       element.set(p)
-      return render(element)
+      return drawnRgba(element)
     })
   } finally {
     element.set(before)
@@ -98,7 +83,7 @@ export async function rasterizeImageElement(element: FabricObject, layer: JobLay
     const b = { width: drawn.width, height: drawn.height }
     const a = scanAngle === 0 ? b : placedSize(element, placed)
     return {
-      buffer: takeRgba(drawn),
+      buffer: drawn.rgba,
       width: b.width,
       height: b.height,
       startX: (bound.left - board.originX) / mm,
