@@ -2,13 +2,13 @@
 // its bitmap must be the one a copy baked with the element's whole transform draws, in a canvas
 // of its own, whatever the kept canvas it is drawn in held before.
 import { FabricImage, Group, type FabricObject } from 'fabric'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
 import { quadrantsCanvas } from '../../../../../test/support/pictures.js'
 import { cloneWithAbsoluteTransform } from '../../canvas/elements/bakedClone.js'
 import type { JobLayer } from './jobTypes.js'
 import { rasterizeImageElement } from './rasterizeImageElement.js'
-import { KEPT_SURFACE_PIXELS, keptSurfaceSize, releaseScanSurface } from './scanSurface.js'
+import { KEPT_SURFACE_IDLE_MS, KEPT_SURFACE_PIXELS, keptSurfaceSize, releaseScanSurface } from './scanSurface.js'
 
 let editor: TestEditor | null = null
 afterEach(() => {
@@ -128,5 +128,30 @@ describe('rasterizeImageElement past the kept canvas', () => {
     expect([raster!.width, raster!.height]).toEqual([expected.width, expected.height])
     expect(raster!.buffer.findIndex((v, i) => v !== expected.data[i])).toBe(-1)
     expect(keptSurfaceSize()).toEqual(kept)
+  })
+})
+
+describe('the kept canvas', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('is let go once no picture has been drawn in it for a while, each drawing putting that off', async () => {
+    editor = mountTestEditor({ print: [300, 300] })
+    const board = editor.board
+    releaseScanSurface()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await fillKeptSurface(board)
+    const held = keptSurfaceSize()
+    expect(held.width * held.height).toBeGreaterThan(0)
+    vi.advanceTimersByTime(KEPT_SURFACE_IDLE_MS - 1)
+    await fillKeptSurface(board)
+    vi.advanceTimersByTime(KEPT_SURFACE_IDLE_MS - 1)
+    expect(keptSurfaceSize()).toEqual(held)
+    vi.advanceTimersByTime(1)
+    expect(keptSurfaceSize()).toEqual({ width: 0, height: 0 })
+    // A later picture grows a new one.
+    await fillKeptSurface(board)
+    expect(keptSurfaceSize()).toEqual(held)
   })
 })

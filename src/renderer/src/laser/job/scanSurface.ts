@@ -5,7 +5,19 @@ import { StaticCanvas, type FabricObject } from 'fabric'
 /** A bitmap up to this many pixels is drawn in the kept canvas; a larger one in a canvas of its own, let go once read. */
 export const KEPT_SURFACE_PIXELS = 4 * 1024 * 1024
 
+/**
+ * The kept canvas goes this long after its last drawing: a job's pictures, its preview and the
+ * send that follows share it, and a page left idle holds none of its pixels.
+ */
+export const KEPT_SURFACE_IDLE_MS = 30_000
+
 let kept: HTMLCanvasElement | null = null
+let letGo: ReturnType<typeof setTimeout> | null = null
+
+function keepAWhile(): void {
+  if (letGo !== null) clearTimeout(letGo)
+  letGo = setTimeout(releaseScanSurface, KEPT_SURFACE_IDLE_MS)
+}
 
 /**
  * The kept canvas, grown to hold `width` x `height` (it never shrinks, so pictures of a job's
@@ -28,6 +40,8 @@ export function keptSurfaceSize(): { width: number; height: number } {
 
 /** Lets the kept canvas and its pixels go. */
 export function releaseScanSurface(): void {
+  if (letGo !== null) clearTimeout(letGo)
+  letGo = null
   if (kept) {
     kept.width = 0
     kept.height = 0
@@ -75,5 +89,6 @@ export function drawnRgba(object: FabricObject): { rgba: Uint8Array; width: numb
     // A canvas of the picture's own goes at once rather than stay held until it is collected.
     own.width = 0
     own.height = 0
+    if (drawnIn) keepAWhile()
   }
 }
