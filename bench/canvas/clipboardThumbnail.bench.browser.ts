@@ -74,6 +74,8 @@ it('thumbnail and paste of 500 elements against bare toDataURL and clone', async
     let pasted: FabricObject[] = []
     paste.push(await time(async () => { pasted = await board.pasteElement(200, 150) }))
     board.run('drop', () => { board.canvas!.discardActiveObject(); board.canvas!.remove(...pasted) })
+    // What letting go queues for after it runs here, not inside the bare clone's time.
+    await Promise.resolve()
     bareClone.push(await time(async () => {
       const selection = new ActiveSelection(bareObjects)
       await selection.clone()

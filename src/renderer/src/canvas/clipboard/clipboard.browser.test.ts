@@ -1,8 +1,9 @@
 // Cut, copy, paste and duplicate on the canvas.
-import { Group, IText, type Canvas, type FabricObject } from 'fabric'
+import { ActiveSelection, Group, IText, type Canvas, type FabricObject } from 'fabric'
 import { describe, expect, it } from 'vitest'
 import { until, useEditorPage } from '../../../../../test/support/editorPage.js'
-import { MOD, pressKey } from '../../../../../test/support/realInput.js'
+import { clickAt, dragFromTo, MOD, pressKey } from '../../../../../test/support/realInput.js'
+import { screenOf, viewAt } from '../../../../../test/support/canvasScene.js'
 import { designRect, withAttr } from '../../../../../test/support/testEditor.js'
 import { currentDrawingBoard } from '../../editor/board/drawingBoard.js'
 import { pasteFlow, type ClipHost, type SystemPaste } from '../../editor/commands/pasteFlow.js'
@@ -127,6 +128,102 @@ describe('clipboard and duplication', { timeout: 45_000 }, () => {
     expectShifted(await board.pasteElement(150, 130), 150 - left, 130 - top)
     board.setActiveObjects(sources)
     expectShifted(await board.repeatElement(canvas.getActiveObject()), 0, 0)
+  })
+
+  /** Forty small filled squares around the middle of a view at zoom 3, copied as one selection. */
+  async function fortyCopiedAtZoom(canvas: Canvas): Promise<FabricObject[]> {
+    const centre = viewAt(canvas, 3)
+    const sources = Array.from({ length: 40 }, (_, i) =>
+      designRect(`el${1100 + i}`, centre.x - 32 + (i % 8) * 8, centre.y - 20 + Math.floor(i / 8) * 8, 4, 4, { fill: '#000000' }))
+    put(...sources)
+    board.setActiveObjects(sources)
+    board.painterStore!.setSelectedObj(canvas.getActiveObject()!)
+    expect(await board.copyElement()).toBe(true)
+    return sources
+  }
+
+  const handlesWhereTheyShow = (objects: readonly FabricObject[]) => {
+    for (const o of objects) {
+      expect(o.aCoords).toEqual(o.calcACoords())
+      expect(o.oCoords).toEqual(o.calcOCoords())
+    }
+  }
+
+  it('a paste of forty at zoom 3 is one step and one selection; its corner handle, dragged by the pointer, scales the whole; two undos take it all away', async () => {
+    const { canvas, painter } = await open()
+    const sources = await fortyCopiedAtZoom(canvas)
+    const step = painter.historyIndex
+    const before = canvas.getObjects()
+    const pasted = await board.pasteElement()
+    expect(painter.historyIndex).toBe(step + 1)
+    expect(added(canvas, before)).toEqual(pasted)
+    pasted.forEach((copy, i) => {
+      // Offset as ever: 1 mm right of and below its source.
+      expect(copy.getCenterPoint().x - sources[i]!.getCenterPoint().x).toBeCloseTo(1, 6)
+      expect(copy.getCenterPoint().y - sources[i]!.getCenterPoint().y).toBeCloseTo(1, 6)
+    })
+    const selection = canvas.getActiveObject() as ActiveSelection
+    expect(selection).toBeInstanceOf(ActiveSelection)
+    expect(selection.getObjects()).toEqual(pasted)
+    handlesWhereTheyShow([selection, ...pasted])
+
+    const corner = (['br', 'tr', 'bl', 'tl'] as const).find((key) => selection.isControlVisible(key))!
+    const outward = { br: [1, 1], tr: [1, -1], bl: [-1, 1], tl: [-1, -1] }[corner]
+    const r = canvas.upperCanvasEl.getBoundingClientRect()
+    const from = { x: r.left + selection.oCoords[corner]!.x, y: r.top + selection.oCoords[corner]!.y }
+    const width = selection.getScaledWidth()
+    await dragFromTo(from, { x: from.x + 30 * outward[0]!, y: from.y + 30 * outward[1]! }, 6)
+    await until(() => painter.historyIndex === step + 2)
+    expect(selection.getScaledWidth()).toBeGreaterThan(width + 5)
+
+    const pastedIds = new Set(ids(pasted))
+    const onCanvas = () => canvas.getObjects().filter((o) => pastedIds.has(String(attrOf(o)?.id))).length
+    await pressKey('z', MOD.ctrl)
+    await until(() => painter.historyIndex === step + 1)
+    expect(onCanvas()).toBe(40)
+    await pressKey('z', MOD.ctrl)
+    await until(() => painter.historyIndex === step && onCanvas() === 0)
+    expect(allIds(canvas).filter((id) => pastedIds.has(id))).toEqual([])
+  })
+
+  it('after a paste of forty at zoom 3 is let go, a click on one pasted square selects that square with its own handles', async () => {
+    const { canvas } = await open()
+    await fortyCopiedAtZoom(canvas)
+    const pasted = await board.pasteElement()
+    const box = canvas.getActiveObject()!.getBoundingRect()
+    const empty = screenOf(canvas, box.left + box.width + 30, box.top + box.height + 30)
+    await clickAt(empty.x, empty.y)
+    await until(() => !canvas.getActiveObject())
+    const target = pasted[13]!
+    const centre = target.getCenterPoint()
+    const at = screenOf(canvas, centre.x, centre.y)
+    await clickAt(at.x, at.y)
+    await until(() => canvas.getActiveObject() === target)
+    handlesWhereTheyShow(pasted)
+  })
+
+  it.each([
+    ['one element', 1],
+    ['a selection of three', 3],
+  ])('a paste of %s while the selection cannot be let go stays unselected with its handles worked out', async (_name, count) => {
+    const { canvas } = await open()
+    const sources = Array.from({ length: count }, (_, i) => designRect(`el${1200 + i}`, 60 + i * 20, 60, 10, 10))
+    const blocker = designRect('el1210', 160, 60, 10, 10)
+    put(...sources, blocker)
+    board.setActiveObjects(sources)
+    board.painterStore!.setSelectedObj(canvas.getActiveObject()!)
+    expect(await board.copyElement()).toBe(true)
+    board.setActiveObjects(blocker)
+    // An object that refuses to be let go, as one mid-edit may.
+    blocker.onDeselect = () => true
+    try {
+      const pasted = await board.pasteElement(120, 120)
+      expect(pasted).toHaveLength(count)
+      expect(canvas.getActiveObject()).toBe(blocker)
+      handlesWhereTheyShow(pasted)
+    } finally {
+      blocker.onDeselect = () => false
+    }
   })
 
   it.each([

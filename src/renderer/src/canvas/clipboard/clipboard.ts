@@ -14,6 +14,7 @@ import { deepClone } from '../plainData/records.js'
 import { generateVariableText, type VariableTextConfig } from '../variableText/variableText.js'
 import { noteElemCopy } from './copyStamp.js'
 import { touchObject } from '../elements/objectTouches.js'
+import { addForSelection, selectionHolds } from '../selection/addForSelection.js'
 
 const liveMembers = (object: FabricObject): FabricObject[] => (isMultiSelection(object) ? [...object.getObjects()] : [object])
 
@@ -22,13 +23,13 @@ const refused = (object: FabricObject): boolean =>
 
 /**
  * Copies of the source, changed by `props`: of a multi-selection, its members standing alone with
- * their canvas transforms, the whole moved as `props` says; of anything else, the one copy.
+ * their canvas transforms, the whole moved as `props` says; of anything else, the one copy. Their
+ * coordinates are set when they are placed.
  */
 async function standaloneCopies(board: PainterBoard, source: FabricObject, props: Partial<FabricObject>): Promise<FabricObject[]> {
   if (!isMultiSelection(source)) {
     const copy = await board.cloneObject(source)
     copy.set({ ...props, evented: true })
-    copy.setCoords()
     return [copy]
   }
   // Member by member: a copy of the selection itself would only be taken apart again.
@@ -39,19 +40,21 @@ async function standaloneCopies(board: PainterBoard, source: FabricObject, props
   const moved: TMat2D = [at[0], at[1], at[2], at[3], at[4] + (props.left ?? source.left) - source.left, at[5] + (props.top ?? source.top) - source.top]
   copies.forEach((copy, i) => {
     util.applyTransformToObject(copy, util.multiplyTransformMatrices(moved, members[i]!.calcOwnMatrix()))
-    copy.setCoords()
   })
   return copies
 }
 
-/** Fresh ids at every depth, own records, position locks, tight text and group bounds for new copies. */
-export function assignNewIdsAndNormalizeCopyObjects(objects: readonly FabricObject[]): void {
+/**
+ * Fresh ids at every depth, position locks, tight text and group bounds for new copies; their own
+ * records too unless `cloneObject` made them, which already gives them theirs.
+ */
+function normalizeCopies(objects: readonly FabricObject[], recordsOwned: boolean): void {
   for (const object of objects) {
     if (!attrOf(object)) (object as { _attr?: object })._attr = {}
     // Every leaf and nested group gets its own id too: undo and the layer tree find objects by id.
     renewElementIds(object)
     // Deep copies of every record at every depth, flags cleared: the copy shares none with its source.
-    resetProcessingFlags(object)
+    if (!recordsOwned) resetProcessingFlags(object)
     if (isGroup(object)) {
       object.getObjects().forEach(function lock(m: FabricObject): void {
         applyPositionLock(m)
@@ -65,8 +68,13 @@ export function assignNewIdsAndNormalizeCopyObjects(objects: readonly FabricObje
       applyPositionLock(object)
       applyTightTextMetricsDeep(object)
     }
-    object.setCoords()
   }
+}
+
+/** Fresh ids at every depth, own records, position locks, tight text, group bounds and coordinates for new copies. */
+export function assignNewIdsAndNormalizeCopyObjects(objects: readonly FabricObject[]): void {
+  normalizeCopies(objects, false)
+  for (const object of objects) object.setCoords()
 }
 
 function mirror(board: PainterBoard): void {
@@ -114,14 +122,18 @@ export async function cutElement(board: PainterBoard): Promise<boolean> {
 
 function place(board: PainterBoard, objects: readonly FabricObject[], name: string): void {
   const canvas = board.canvas!
-  board.run(name, () => {
-    canvas.discardActiveObject()
-    for (const o of objects) canvas.add(o)
-  })
   // Hidden copies, or copies of locked elements, are added but not selected.
   const pickable = objects.some((o) => o.visible !== false) && objects.every((o) => o.selectable !== false)
-  if (pickable) board.setActiveObjects(objects)
-  else {
+  board.run(name, () => {
+    canvas.discardActiveObject()
+    if (pickable) addForSelection(canvas, objects)
+    else canvas.add(...objects)
+  })
+  if (pickable) {
+    board.setActiveObjects(objects)
+    // A selection refused or taken apart meanwhile leaves their handles to be placed here.
+    if (!selectionHolds(canvas, objects)) for (const o of objects) o.setCoords()
+  } else {
     canvas.discardActiveObject()
     board.updateSelectedInfo()
   }
@@ -141,7 +153,6 @@ async function pasteVariableText(board: PainterBoard, clip: FabricObject, left: 
   copy.set({ left, top, evented: true })
   ;(copy as IText).set('text', text)
   applyTightTextMetricsDeep(copy)
-  copy.setCoords()
   place(board, [copy], 'paste')
   return copy
 }
@@ -169,7 +180,7 @@ export async function pasteElement(board: PainterBoard, x?: number, y?: number):
 /** A new copy of the source, changed by `props`, added with fresh ids as one step and selected. */
 async function addCopyOf(board: PainterBoard, source: FabricObject, props: Partial<FabricObject>, name: string): Promise<FabricObject[]> {
   const objects = await standaloneCopies(board, source, props)
-  assignNewIdsAndNormalizeCopyObjects(objects)
+  normalizeCopies(objects, true)
   place(board, objects, name)
   return objects
 }

@@ -36,6 +36,16 @@ describe('exact outline', () => {
     closeTo(xy(editor.board.getObjectMatrixCanvasCoords(line)!), [[30, 50], [70, 50], [70, 50], [30, 50], [50, 50]])
     expect(editor.board.getObjectMatrixCanvasCoords(designRect('el2', 0, 0, 0, 0))).toBeNull()
   })
+  it.each([
+    ['a rectangle, by its transform', () => designRect('el1', 50, 50, 40, 10), [[30, 45], [70, 45], [70, 55], [30, 55], [50, 50]]],
+    ['a line of height 0, by its corners worked out afresh', () => withAttr(new Line([0, 0, 40, 0], { left: 50, top: 50, strokeWidth: 0 }), { type: 'line', id: 'el1' }), [[30, 50], [70, 50], [70, 50], [30, 50], [50, 50]]],
+  ])('moved 100 right since its coordinates were last set, %s, is where it now stands', (_name, make, at) => {
+    editor = mountTestEditor()
+    const object = make()
+    editor.board.canvas!.add(object)
+    object.set({ left: object.left + 100 })
+    closeTo(xy(editor.board.getObjectCanvasCoords(object)), at.map(([x, y]) => [x! + 100, y!]))
+  })
 })
 
 describe('control box', () => {

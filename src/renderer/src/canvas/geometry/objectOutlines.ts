@@ -61,11 +61,12 @@ export function freshWorldBox(object: FabricObject): { left: number; top: number
 /** The exact outline; the zero outline for no object. */
 export function getObjectCanvasCoords(object: Maybe): OutlineCoords {
   if (!object) return zeroOutline()
-  syncElementCoordsForBounds(object)
   const { width: w, height: h } = object
   if (hasTransform(object) && isNum(w) && w !== 0 && isNum(h) && h !== 0) {
     return { ...matrixCorners(object, w, h), c: getObjectCanvasCenter(object) }
   }
+  // Only the outlines read from the library's corner caches need them refreshed first.
+  syncElementCoordsForBounds(object)
   const cache = worldCornerCache(object)
   if (cache) return { ...cache, c: hasTransform(object) ? getObjectCanvasCenter(object) : midpoint(cache.tl, cache.br) }
   const box = freshWorldBox(object)

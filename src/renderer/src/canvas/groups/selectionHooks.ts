@@ -59,7 +59,8 @@ export function bindSelectionLifecycleHandlers(board: PainterBoard): void {
     const members = board._lastActiveSelectionMembers
     // Runs after the canvas's own handler, before the next event.
     queueMicrotask(() => {
-      if (members) for (const m of members) m.setCoords()
+      // Members taken off the canvas meanwhile get theirs when they are added again.
+      if (members) for (const m of members) if (m.canvas === canvas) m.setCoords()
       board._lastActiveSelectionMembers = null
       if (!canvas.getActiveObject()) handleSelectionTransition(board, null)
     })
