@@ -1,5 +1,6 @@
 // Preparing the pictures the beautify screens show: header sizes, scaled copies and thumbnails.
-import { decodeBlobImage, shrinkToFit, surfaceToBlob } from './filterRender.js'
+import type { BytesPicture } from '../imageData/index.js'
+import { decodeBlobImage, recommendPhotoFilter, shrinkToFit, surfaceToBlob } from './filterRender.js'
 
 const HEADER_SCAN_BYTES = 4_194_304
 
@@ -25,14 +26,13 @@ export async function readImageHeaderSize(blob: Blob): Promise<{ width: number; 
   return null
 }
 
-async function scaledCopy(blob: Blob, maxSide: number, jpegQuality: number): Promise<Blob> {
-  const img = await decodeBlobImage(blob)
+function scaledCopyOf(img: BytesPicture, type: string, maxSide: number, jpegQuality: number): Promise<Blob> {
   const { width, height } = shrinkToFit(img.naturalWidth, img.naturalHeight, maxSide)
   const c = document.createElement('canvas')
   c.width = width
   c.height = height
   c.getContext('2d')!.drawImage(img, 0, 0, width, height)
-  const png = /png|webp|avif/i.test(blob.type)
+  const png = /png|webp|avif/i.test(type)
   return surfaceToBlob(c, png ? 'image/png' : 'image/jpeg', png ? undefined : jpegQuality)
 }
 
@@ -43,13 +43,32 @@ const fits = async (blob: Blob, maxSide: number): Promise<boolean> => {
 
 /** The picked picture itself when it fits `maxSide`, else a scaled copy. */
 export async function normalizePickedImage(blob: Blob, maxSide: number): Promise<Blob> {
-  return (await fits(blob, maxSide)) ? blob : scaledCopy(blob, maxSide, 0.84)
+  return (await fits(blob, maxSide)) ? blob : scaledCopyOf(await decodeBlobImage(blob), blob.type, maxSide, 0.84)
 }
 
-/** A temporary URL of a small copy for thumbnails (the caller revokes it); null when the picture is small already. */
-export async function makeFilterThumbUrl(blob: Blob, maxSide: number): Promise<string | null> {
-  if (await fits(blob, maxSide)) return null
-  return URL.createObjectURL(await scaledCopy(blob, maxSide, 0.72))
+export interface FilterStrip {
+  /** A temporary URL of a small copy for the thumbnails (the caller revokes it); null when the picture is small already or the copy failed. */
+  thumbUrl: string | null
+  /** The filter the picture's colours suggest; null when they could not be read. */
+  suggested: string | null
+}
+
+/**
+ * The filter strip's thumbnail and suggestion from one decode of the picture: a 12 MP photo
+ * costs some 60 ms of the page's thread to decode, each time.
+ */
+export async function filterStripOf(blob: Blob, maxSide: number): Promise<FilterStrip> {
+  const small = await fits(blob, maxSide)
+  const img = await decodeBlobImage(blob).catch(() => null)
+  if (!img) return { thumbUrl: null, suggested: null }
+  try {
+    const thumb = small ? null : await scaledCopyOf(img, blob.type, maxSide, 0.72).catch(() => null)
+    const suggested = await recommendPhotoFilter(img).catch(() => null)
+    return { thumbUrl: thumb && URL.createObjectURL(thumb), suggested }
+  } finally {
+    // A large picture decodes to a bitmap: its pixels go now rather than with the collector.
+    if (typeof ImageBitmap !== 'undefined' && img instanceof ImageBitmap) img.close()
+  }
 }
 
 /** A shown picture as PNG, at most `maxSide` on its long side. */
