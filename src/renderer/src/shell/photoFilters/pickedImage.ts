@@ -41,30 +41,38 @@ const fits = async (blob: Blob, maxSide: number): Promise<boolean> => {
   return size !== null && Math.max(size.width, size.height) <= maxSide
 }
 
+const WORKING_JPEG_QUALITY = 0.84
+
 /** The picked picture itself when it fits `maxSide`, else a scaled copy. */
 export async function normalizePickedImage(blob: Blob, maxSide: number): Promise<Blob> {
-  return (await fits(blob, maxSide)) ? blob : scaledCopyOf(await decodeBlobImage(blob), blob.type, maxSide, 0.84)
+  return (await fits(blob, maxSide)) ? blob : scaledCopyOf(await decodeBlobImage(blob), blob.type, maxSide, WORKING_JPEG_QUALITY)
 }
 
-export interface FilterStrip {
-  /** A temporary URL of a small copy for the thumbnails (the caller revokes it); null when the picture is small already or the copy failed. */
+export interface FilterPanelPictures {
+  /** Temporary URLs (the caller revokes them) of the copy the previews show, at most the working side, and of the thumbnails'; each null when the picture fits already or its copy failed. */
+  workingUrl: string | null
   thumbUrl: string | null
   /** The filter the picture's colours suggest; null when they could not be read. */
   suggested: string | null
 }
 
 /**
- * The filter strip's thumbnail and suggestion from one decode of the picture: a 12 MP photo
- * costs some 60 ms of the page's thread to decode, each time.
+ * The filter panel's pictures from one decode: a 12 MP photo costs some 50 ms to decode, each
+ * time, and as much again to show at full size in a small preview.
  */
-export async function filterStripOf(blob: Blob, maxSide: number): Promise<FilterStrip> {
-  const small = await fits(blob, maxSide)
-  const img = await decodeBlobImage(blob).catch(() => null)
-  if (!img) return { thumbUrl: null, suggested: null }
+export async function filterPanelPicturesOf(blob: Blob, { workingSide, thumbSide }: { workingSide: number; thumbSide: number }): Promise<FilterPanelPictures> {
+  // Drawn on three canvases, one of them read back: decoded once as a bitmap.
+  const img = await decodeBlobImage(blob, { asBitmap: true }).catch(() => null)
+  if (!img) return { workingUrl: null, thumbUrl: null, suggested: null }
+  const side = Math.max(img.naturalWidth, img.naturalHeight)
+  const urlOf = (copy: Blob | null): string | null => copy && URL.createObjectURL(copy)
+  const copy = (maxSide: number, quality: number): Promise<Blob | null> | null =>
+    side <= maxSide ? null : scaledCopyOf(img, blob.type, maxSide, quality).catch(() => null)
   try {
-    const thumb = small ? null : await scaledCopyOf(img, blob.type, maxSide, 0.72).catch(() => null)
+    // Both drawn before either encode is awaited, so the encodes run side by side.
+    const [working, thumb] = [copy(workingSide, WORKING_JPEG_QUALITY), copy(thumbSide, 0.72)]
     const suggested = await recommendPhotoFilter(img).catch(() => null)
-    return { thumbUrl: thumb && URL.createObjectURL(thumb), suggested }
+    return { workingUrl: urlOf(await working), thumbUrl: urlOf(await thumb), suggested }
   } finally {
     // A large picture decodes to a bitmap: its pixels go now rather than with the collector.
     if (typeof ImageBitmap !== 'undefined' && img instanceof ImageBitmap) img.close()
