@@ -1,8 +1,9 @@
 // The filter panel over a 12 MP photo: from the picture given until its before and after
 // previews and its 26 strip previews are drawn through their filters, beside the plainest way to
 // show the same: the photo decoded once, scaled to the panel's working size and to a thumbnail,
-// both encoded, and 28 plain <img> (the working picture twice, the thumbnail 26 times with each filter's CSS) drawn; the
-// sides in turn. Goal: the panel within 1.5x the plain way.
+// both encoded, and 28 plain <img> (the working picture twice, the thumbnail 26 times with each filter's CSS) drawn.
+// Each side ends once every picture it shows is decoded and two frames are drawn; the sides in
+// turn, the one going first changing each round. Goal: the panel within 1.5x the plain way.
 import { createPinia, setActivePinia } from 'pinia'
 import { expect, it } from 'vitest'
 import { Goals, ratioOf } from '../goals.js'
@@ -11,7 +12,8 @@ import { createApp, h, ref } from 'vue'
 import { i18n } from '../../src/renderer/src/locales/i18n.js'
 import FilterPanel from '../../src/renderer/src/panels/beautify/FilterPanel.vue'
 
-const RUNS = Number(import.meta.env.VITE_BENCH_RUNS ?? 3)
+// Rounds of some 150 ms a side on a shared machine: medians of three read 1.41x to 1.60x run to run.
+const RUNS = Number(import.meta.env.VITE_BENCH_RUNS ?? 11)
 const GOAL = 1.5
 // The panel's working picture's longest side.
 const WORKING_SIDE = 1440
@@ -49,6 +51,8 @@ async function filteredStrip(blob: Blob): Promise<number> {
   src.value = blob
   const thumbs = () => Array.from(root.querySelectorAll<HTMLImageElement>('[data-filter-thumb] img'))
   await until(() => thumbs().length === 26 && thumbs().every((i) => i.complete && i.naturalWidth > 0 && (i.dataset.filter === 'original' || i.style.filter !== '')))
+  // Decoded as the plain side's pictures are, the before and after previews among them.
+  await Promise.all(Array.from(root.querySelectorAll<HTMLImageElement>('[data-filter-before], [data-filter-after], [data-filter-thumb] img')).map((i) => i.decode()))
   await frames()
   const ms = performance.now() - t0
   app.unmount()
@@ -97,9 +101,16 @@ it('26 live filtered previews of a 12 MP photo', async () => {
   const live: number[] = []
   const plain: number[] = []
   for (let run = 0; run < RUNS; run++) {
-    // Each side its own photo, so neither finds the other's decode cached.
-    live.push(await filteredStrip(await photo(2 * run)))
-    plain.push(await plainStrip(await photo(2 * run + 1)))
+    // Each side its own photo, so neither finds the other's decode cached; the side going first
+    // changes each round.
+    const [a, b] = [await photo(2 * run), await photo(2 * run + 1)]
+    if (run % 2 === 0) {
+      live.push(await filteredStrip(a))
+      plain.push(await plainStrip(b))
+    } else {
+      plain.push(await plainStrip(b))
+      live.push(await filteredStrip(a))
+    }
   }
   const [l, p] = [median(live), median(plain)]
   console.log(`beautify strip, 12 MP, median of ${RUNS}: the panel ${l.toFixed(0)} ms, the plain way ${p.toFixed(0)} ms`)

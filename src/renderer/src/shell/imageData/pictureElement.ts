@@ -114,9 +114,13 @@ const NOT_A_BITMAP = /^image\/(?:svg\+xml|gif)$/i
  * Picture bytes decoded for drawing: large raster bytes as a bitmap, which leaves no decoded copy
  * behind; small ones, SVG and GIF through an <img> of a blob URL. Bytes a bitmap cannot take
  * (an untyped SVG) take the <img> road too, so what an <img> shows still loads.
+ *
+ * `asBitmap` takes raster bytes of any size as a bitmap: for pictures drawn onto several canvases,
+ * where an <img> is decoded again for each kind (a read-back canvas decodes on the page's thread,
+ * the others at their first encode), and a bitmap is decoded once, off the page's thread.
  */
-export async function loadPictureBytes(bytes: Blob): Promise<BytesPicture> {
-  if (bytes.size >= LARGE_SOURCE_BYTES && !NOT_A_BITMAP.test(bytes.type)) {
+export async function loadPictureBytes(bytes: Blob, { asBitmap = false }: { asBitmap?: boolean } = {}): Promise<BytesPicture> {
+  if ((asBitmap || bytes.size >= LARGE_SOURCE_BYTES) && !NOT_A_BITMAP.test(bytes.type)) {
     try {
       return await decodeBitmap(bytes)
     } catch {

@@ -17,8 +17,8 @@ export function filterOutputType(blob: Blob, type?: string): string {
   return /png|webp|avif/i.test(blob.type) ? 'image/png' : 'image/jpeg'
 }
 
-export function decodeBlobImage(blob: Blob): Promise<BytesPicture> {
-  return loadPictureBytes(blob).catch(() => { throw new Error('Image decode failed') })
+export function decodeBlobImage(blob: Blob, options: { asBitmap?: boolean } = {}): Promise<BytesPicture> {
+  return loadPictureBytes(blob, options).catch(() => { throw new Error('Image decode failed') })
 }
 
 /** Whether the up-to-8 × 8 block at the centre holds no pixel with alpha. */

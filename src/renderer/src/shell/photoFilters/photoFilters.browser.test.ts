@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { rasterizeWithFilter, recommendPhotoFilter } from './filterRender.js'
-import { normalizePickedImage } from './pickedImage.js'
+import { filterPanelPicturesOf, normalizePickedImage } from './pickedImage.js'
 import { filterCssOf, photoFilterNames, photoFilterPresets, recommendFromStats, scoreToneMatch, toneTargetsColour, type FilterOp } from './photoFilters.js'
 
 // The W3C Filter Effects matrices, applied one operation after the other in sRGB, clamped between steps.
@@ -109,5 +109,38 @@ describe('the working copy of an upload', () => {
     expect(copy.type).toBe(outType)
     const out = await pixels(copy)
     expect([out.w, out.h]).toEqual(size)
+  })
+})
+
+describe("the filter panel's pictures, from one decode", () => {
+  const sides = { workingSide: 1440, thumbSide: 176 }
+  const warm = (w: number, h: number) => (g: CanvasRenderingContext2D) => { g.fillStyle = 'rgb(220,140,60)'; g.fillRect(0, 0, w, h); g.fillStyle = 'rgb(40,60,200)'; g.fillRect(0, 0, w / 3, h) }
+  it.each([
+    ['a JPEG larger than the working side', 3000, 2000, 'image/jpeg', [1440, 960], [176, 117]],
+    ['a PNG between the two sides', 900, 300, 'image/png', null, [176, 59]],
+    ['a JPEG within the thumbnail', 160, 120, 'image/jpeg', null, null],
+  ] as const)('%s', async (_case, w, h, type, working, thumb) => {
+    const blob = await picture(w, h, warm(w, h), type)
+    const got = await filterPanelPicturesOf(blob, sides)
+    try {
+      // The suggestion is the one read from the picture by itself.
+      expect(got.suggested).toBe(await recommendPhotoFilter(blob))
+      for (const [url, size] of [[got.workingUrl, working], [got.thumbUrl, thumb]] as const) {
+        if (!size) { expect(url).toBeNull(); continue }
+        const copy = await (await fetch(url!)).blob()
+        expect(copy.type).toBe(type)
+        const out = await pixels(copy)
+        expect([out.w, out.h]).toEqual(size)
+        // Drawn from the picture: its blue third on the left, its orange on the right.
+        expect(out.at(1, Math.floor(out.h / 2))[2]).toBeGreaterThan(150)
+        expect(out.at(out.w - 2, Math.floor(out.h / 2))[0]).toBeGreaterThan(180)
+      }
+    } finally {
+      for (const url of [got.workingUrl, got.thumbUrl]) if (url) URL.revokeObjectURL(url)
+    }
+  })
+
+  it('bytes that decode to nothing give no copies and no suggestion', async () => {
+    expect(await filterPanelPicturesOf(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0, 1, 2])], { type: 'image/jpeg' }), sides)).toEqual({ workingUrl: null, thumbUrl: null, suggested: null })
   })
 })

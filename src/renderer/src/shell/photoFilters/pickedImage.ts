@@ -1,5 +1,6 @@
 // Preparing the pictures the beautify screens show: header sizes, scaled copies and thumbnails.
-import { decodeBlobImage, shrinkToFit, surfaceToBlob } from './filterRender.js'
+import type { BytesPicture } from '../imageData/index.js'
+import { decodeBlobImage, recommendPhotoFilter, shrinkToFit, surfaceToBlob } from './filterRender.js'
 
 const HEADER_SCAN_BYTES = 4_194_304
 
@@ -25,14 +26,13 @@ export async function readImageHeaderSize(blob: Blob): Promise<{ width: number; 
   return null
 }
 
-async function scaledCopy(blob: Blob, maxSide: number, jpegQuality: number): Promise<Blob> {
-  const img = await decodeBlobImage(blob)
+function scaledCopyOf(img: BytesPicture, type: string, maxSide: number, jpegQuality: number): Promise<Blob> {
   const { width, height } = shrinkToFit(img.naturalWidth, img.naturalHeight, maxSide)
   const c = document.createElement('canvas')
   c.width = width
   c.height = height
   c.getContext('2d')!.drawImage(img, 0, 0, width, height)
-  const png = /png|webp|avif/i.test(blob.type)
+  const png = /png|webp|avif/i.test(type)
   return surfaceToBlob(c, png ? 'image/png' : 'image/jpeg', png ? undefined : jpegQuality)
 }
 
@@ -41,15 +41,42 @@ const fits = async (blob: Blob, maxSide: number): Promise<boolean> => {
   return size !== null && Math.max(size.width, size.height) <= maxSide
 }
 
+const WORKING_JPEG_QUALITY = 0.84
+
 /** The picked picture itself when it fits `maxSide`, else a scaled copy. */
 export async function normalizePickedImage(blob: Blob, maxSide: number): Promise<Blob> {
-  return (await fits(blob, maxSide)) ? blob : scaledCopy(blob, maxSide, 0.84)
+  return (await fits(blob, maxSide)) ? blob : scaledCopyOf(await decodeBlobImage(blob), blob.type, maxSide, WORKING_JPEG_QUALITY)
 }
 
-/** A temporary URL of a small copy for thumbnails (the caller revokes it); null when the picture is small already. */
-export async function makeFilterThumbUrl(blob: Blob, maxSide: number): Promise<string | null> {
-  if (await fits(blob, maxSide)) return null
-  return URL.createObjectURL(await scaledCopy(blob, maxSide, 0.72))
+export interface FilterPanelPictures {
+  /** Temporary URLs (the caller revokes them) of the copy the previews show, at most the working side, and of the thumbnails'; each null when the picture fits already or its copy failed. */
+  workingUrl: string | null
+  thumbUrl: string | null
+  /** The filter the picture's colours suggest; null when they could not be read. */
+  suggested: string | null
+}
+
+/**
+ * The filter panel's pictures from one decode: a 12 MP photo costs some 50 ms to decode, each
+ * time, and as much again to show at full size in a small preview.
+ */
+export async function filterPanelPicturesOf(blob: Blob, { workingSide, thumbSide }: { workingSide: number; thumbSide: number }): Promise<FilterPanelPictures> {
+  // Drawn on three canvases, one of them read back: decoded once as a bitmap.
+  const img = await decodeBlobImage(blob, { asBitmap: true }).catch(() => null)
+  if (!img) return { workingUrl: null, thumbUrl: null, suggested: null }
+  const side = Math.max(img.naturalWidth, img.naturalHeight)
+  const urlOf = (copy: Blob | null): string | null => copy && URL.createObjectURL(copy)
+  const copy = (maxSide: number, quality: number): Promise<Blob | null> | null =>
+    side <= maxSide ? null : scaledCopyOf(img, blob.type, maxSide, quality).catch(() => null)
+  try {
+    // Both drawn before either encode is awaited, so the encodes run side by side.
+    const [working, thumb] = [copy(workingSide, WORKING_JPEG_QUALITY), copy(thumbSide, 0.72)]
+    const suggested = await recommendPhotoFilter(img).catch(() => null)
+    return { workingUrl: urlOf(await working), thumbUrl: urlOf(await thumb), suggested }
+  } finally {
+    // A large picture decodes to a bitmap: its pixels go now rather than with the collector.
+    if (typeof ImageBitmap !== 'undefined' && img instanceof ImageBitmap) img.close()
+  }
 }
 
 /** A shown picture as PNG, at most `maxSide` on its long side. */
