@@ -1,6 +1,7 @@
 import { IText } from 'fabric'
 import { afterEach, expect, it } from 'vitest'
 import { mountDesignCanvas } from '../../../../test/support/designCanvasMount.js'
+import { mouse, mouseDragTo } from '../../../../test/support/realInput.js'
 
 const disposers: (() => Promise<void>)[] = []
 afterEach(async () => {
@@ -33,4 +34,36 @@ it('draws a frame of many texts writing the element\'s direction only where it c
   // A right-to-left text among them is drawn so, and the texts after it left to right again.
   texts[15]!.set({ direction: 'rtl' })
   expect(dirWrites(element, () => canvas.renderAll())).toEqual(['rtl', 'ltr'])
+})
+
+/** The names of the calls made on `ctx` from now on. */
+function recordCalls(ctx: CanvasRenderingContext2D): string[] {
+  const calls: string[] = []
+  for (const name of ['save', 'restore', 'clearRect', 'fillRect', 'strokeRect', 'beginPath', 'fill', 'stroke', 'drawImage', 'setTransform', 'transform'] as const) {
+    const own = (ctx[name] as (...args: unknown[]) => unknown).bind(ctx)
+    Object.defineProperty(ctx, name, { configurable: true, value: (...args: unknown[]) => (calls.push(name), own(...args)) })
+  }
+  return calls
+}
+
+it('leaves the empty top layer untouched through resizes, and draws a selection box on it while one is dragged', async () => {
+  const { canvas } = mountCanvas()
+  const calls = recordCalls(canvas.contextTop)
+  for (const size of [{ width: 420, height: 320 }, { width: 400, height: 300 }]) {
+    canvas.setDimensions(size)
+    canvas.renderAll()
+  }
+  expect(calls).toEqual([])
+
+  const box = canvas.upperCanvasEl.getBoundingClientRect()
+  await mouse('mouseMoved', box.left + 50, box.top + 50)
+  await mouse('mousePressed', box.left + 50, box.top + 50)
+  await mouseDragTo(box.left + 150, box.top + 130)
+  // A resize while the box is held draws it again on the cleared layer.
+  canvas.setDimensions({ width: 410, height: 310 })
+  canvas.renderAll()
+  const alphaAt = (x: number, y: number) => canvas.contextTop.getImageData(x, y, 1, 1).data[3]
+  expect(alphaAt(100, 90)).toBeGreaterThan(0)
+  expect(alphaAt(300, 250)).toBe(0)
+  await mouse('mouseReleased', box.left + 150, box.top + 130)
 })

@@ -32,7 +32,30 @@ export function createDesignCanvas(canvasElement: HTMLCanvasElement, container: 
   })
   lookForNoTargetWhileTheViewMoves(canvas)
   endTouchOnCancel(canvas)
+  leaveTheEmptyTopLayerUntouched(canvas)
   return canvas
+}
+
+/** The library's state that decides whether its top layer has anything to draw. */
+interface TopLayerState {
+  isDrawingMode: boolean
+  _isCurrentlyDrawing: boolean
+  selection: boolean
+  _groupSelector: unknown
+}
+
+/**
+ * After each resize the library redraws the top layer, which holds only a stroke being drawn or
+ * a selection box. With neither, that draws nothing, yet the first touch has the browser allocate
+ * the layer's full-size bitmap and hand it over with every frame: an empty editor's first frame
+ * carried a second canvas for no pixel. The layer is left alone until it has something to show.
+ */
+function leaveTheEmptyTopLayerUntouched(canvas: Canvas): void {
+  const state = canvas as unknown as TopLayerState
+  const renderTopLayer = canvas.renderTopLayer.bind(canvas)
+  canvas.renderTopLayer = (ctx) => {
+    if ((state.isDrawingMode && state._isCurrentlyDrawing) || (state.selection && state._groupSelector)) renderTopLayer(ctx)
+  }
 }
 
 /** The library's own touch bookkeeping, which it clears only on a touchend. */

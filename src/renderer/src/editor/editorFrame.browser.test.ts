@@ -128,6 +128,20 @@ describe('the editor frame', () => {
     expect(q('.editor-left-panel')!.getBoundingClientRect().width).toBe(318)
   })
 
+  it('without a machine the processing panel comes in once the editor is idle: it answers its requests, and shows once a machine is known', async () => {
+    mountEditor()
+    let failures = 0
+    removers.push(eventBus.on('batch-workflow:engrave-failed', () => void failures++))
+    // Asked until answered: nothing else tells when the panel follows its requests.
+    await until(() => {
+      if (failures === 0) eventBus.emit('batch-workflow:request-engrave')
+      return failures > 0
+    })
+    expect(q('[data-test="processing-panel"]')).toBeNull()
+    useDevice('laser')
+    await until(() => q('[data-test="processing-panel"]'))
+  })
+
   it('toggling the open panel closes it; another panel switches without closing in between', async () => {
     useDevice('uv')
     mountEditor()

@@ -16,6 +16,14 @@ export function numberFormat(options: Intl.NumberFormatOptions, locale: string =
 }
 
 /**
+ * Has the browser read the language's number data, which it does on the first format of a page
+ * (about 15 ms): done while the page is idle, a screen's first number does not wait for it.
+ */
+export function warmNumberFormat(locale: string = currentLocale()): void {
+  numberFormat({ maximumFractionDigits: 2 }, locale).format(0)
+}
+
+/**
  * `value` with `decimals` places ("105,83" in German, "105.83" in English); with `upTo`, the places
  * are at most `decimals` and trailing zeros go ("2,5", "3").
  */

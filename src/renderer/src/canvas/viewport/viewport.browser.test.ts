@@ -134,6 +134,28 @@ describe('fitting the view to the bed', () => {
     expect(board.horizontalX).toBeCloseTo(screenOf(board, board.originX, board.originY).x, 9)
   })
 
+  it('resetCanvas at the size the canvas has fits again and keeps its bitmap; at a new size the canvas takes it', () => {
+    editor = mountTestEditor({ print: [300, 200] })
+    const board = editor.board
+    const el = board.canvas!.lowerCanvasEl
+    const sizeWrites = new MutationObserver(() => undefined)
+    sizeWrites.observe(el, { attributes: true, attributeFilter: ['width', 'height'] })
+    board.setPrintAreaSize(400, 400)
+    board.resetCanvas(container(board))
+    expect(sizeWrites.takeRecords()).toEqual([])
+    expect(board.canvas!.getZoom()).toBeCloseTo(1.8, 12)
+    const box = container(board)
+    box.style.width = '600px'
+    box.style.height = '500px'
+    board.resetCanvas(box)
+    expect(sizeWrites.takeRecords().length).toBeGreaterThan(0)
+    sizeWrites.disconnect()
+    const scale = Math.max(1, board.canvas!.getRetinaScaling())
+    expect([board.canvas!.getWidth(), board.canvas!.getHeight(), el.width, el.height]).toEqual([600, 500, 600 * scale, 500 * scale])
+    const centre = board.getPrintAreaCenter()
+    expect(screenOf(board, centre.x, centre.y)).toMatchObject({ x: expect.closeTo(300, 9), y: expect.closeTo(250, 9) })
+  })
+
   it('resizeViewport: the same size changes nothing; a new size keeps the zoom and the world point in the middle', () => {
     editor = mountTestEditor()
     const board = editor.board

@@ -116,11 +116,28 @@ function afterZoom(board: PainterBoard, zoom: number): void {
   board.updateRulerOriginByViewport()
 }
 
+/**
+ * The canvas at the box's size. A size set anew clears the canvas's bitmap, which the browser then
+ * allocates again at the next draw, even at the size it had: a canvas already at this size, at the
+ * screen's scaling, keeps its bitmap and is only drawn again.
+ */
+function sizeCanvasTo(canvas: NonNullable<PainterBoard['canvas']>, width: number, height: number): void {
+  const scale = canvas.getRetinaScaling()
+  const backing = (length: number) => (scale > 1 ? length * scale : length)
+  const el = canvas.lowerCanvasEl
+  if (canvas.getWidth() === width && canvas.getHeight() === height && el.width === backing(width) && el.height === backing(height)) {
+    canvas.calcOffset()
+    canvas.requestRenderAll()
+    return
+  }
+  canvas.setDimensions({ width, height })
+}
+
 export function resetCanvas(board: PainterBoard, container?: HTMLElement | null): void {
   const canvas = board.canvas
   const box = container ?? document.getElementById('painter-container')
   if (!canvas || !usable(box)) return
-  canvas.setDimensions({ width: box.clientWidth, height: box.clientHeight })
+  sizeCanvasTo(canvas, box.clientWidth, box.clientHeight)
   const target = platformFitTarget(board)
   const margin = getCanvasFitMarginPx(board)
   const zoom = fitZoom(box.clientWidth, box.clientHeight, target, margin)
