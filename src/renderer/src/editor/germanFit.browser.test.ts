@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { clickEmptyCanvas, drawRect, q, until, useEditorPage } from '../../../../test/support/editorPage.js'
 import { centreOf, click, mouse, mouseWith } from '../../../../test/support/realInput.js'
+import { selectPictureAndEdit } from '../../../../test/support/canvasScene.js'
+import { blocksPicture } from '../../../../test/support/pictures.js'
 import { painterBoard, usePainterStore } from '../canvas/index.js'
 import { i18n } from '../locales/i18n.js'
 import { defineComponent, h } from 'vue'
@@ -94,5 +96,20 @@ describe('German texts fit the editor', () => {
       expect(hidden).toEqual([])
       expect(covered(q('[data-test="zoom-text"]')!)).toBe(false)
     }
+  })
+
+  it('the image edit panel keeps its tools, sliders and switches within its width', async () => {
+    i18n.global.locale.value = 'de_DE'
+    await editor.openEditor('Brivon Laser Vexa5', 'flat')
+    await selectPictureAndEdit(blocksPicture(60, 40, 'rgb(120,80,60)', []), { id: 'fit-pic' })
+    const panel = await until(() => q('[data-image-edit-panel]'))
+    await until(() => q('[data-image-adjust] [data-adjust="grayscale"]'))
+    await page.screenshot({ path: '../../../../test-results/german-image-edit.png' })
+    const box = panel.getBoundingClientRect()
+    const past = Array.from(panel.querySelectorAll<HTMLElement>('[data-image-tool], [data-adjust], [data-adjust] .el-switch'))
+      .filter((el) => el.getBoundingClientRect().right > box.right + 0.5)
+      .map((el) => el.dataset.imageTool ?? el.dataset.adjust ?? el.closest<HTMLElement>('[data-adjust]')?.dataset.adjust)
+    expect(past).toEqual([])
+    expect(panel.scrollWidth).toBeLessThanOrEqual(panel.clientWidth)
   })
 })
