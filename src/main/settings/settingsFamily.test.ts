@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -177,6 +177,47 @@ describe('writing settings', () => {
     expect(onDisk('imageHistoryStore.json')).toEqual({})
     expect(onDisk('config.json')).toEqual({ language: 'en_US' })
     expect(lines.filter((l) => l.level === 'warn').map((l) => l.text)).toEqual(['[Settings] Clearing settings store: imageHistory'])
+  })
+
+  // Each write replaces the file by a new one (temp file, rename), so a write shows as a new inode.
+  it.each<[string, [key: string, value: unknown][], boolean[]]>([
+    ['the same text again', [['lastSavedBvs', ''], ['lastSavedBvs', '']], [true, false]],
+    ['the same record again, built anew', [['bounds', { x: 1, y: [2] }], ['bounds', { x: 1, y: [2] }]], [true, false]],
+    ['a changed value', [['n', 1], ['n', 2]], [true, true]],
+    ['the same value under another key', [['a', 1], ['b', 1]], [true, true]],
+    ['an empty text where no key was', [['other', 1], ['lastSavedBvs', '']], [true, true]],
+    ['a record with its members in another order', [['r', { a: 1, b: 2 }], ['r', { b: 2, a: 1 }]], [true, true]],
+    ['a value back after a change', [['n', 1], ['n', 2], ['n', 1]], [true, true, true]],
+  ])('a set of %s writes the file only for a change', async (_name, sets, writes) => {
+    const family = open()
+    const inode = () => (existsSync(join(userData, 'config.json')) ? statSync(join(userData, 'config.json')).ino : null)
+    const wrote: boolean[] = []
+    for (const [key, value] of sets) {
+      const before = inode()
+      expect(await call(family, 'set', key, value)).toBe(true)
+      wrote.push(inode() !== before)
+    }
+    expect(wrote).toEqual(writes)
+    expect(onDisk('config.json')).toEqual(Object.fromEntries(sets))
+  })
+
+  it('a value read from the file at start is not written again, and a change of it is', async () => {
+    writeFileSync(join(userData, 'config.json'), JSON.stringify({ language: 'fr_FR', lastSavedBvs: '' }))
+    const family = open()
+    const ino = () => statSync(join(userData, 'config.json')).ino
+    const first = ino()
+    expect(await call(family, 'set', 'lastSavedBvs', '')).toBe(true)
+    expect(ino()).toBe(first)
+    expect(await call(family, 'set', 'lastSavedBvs', '/home/me/a.bvs')).toBe(true)
+    expect(ino()).not.toBe(first)
+    expect(await call(open(), 'store')).toEqual({ language: 'fr_FR', lastSavedBvs: '/home/me/a.bvs' })
+  })
+
+  it('sets of one value asked for at once around a change are each written in order', async () => {
+    const family = open()
+    await call(family, 'set', 'n', 1)
+    expect(await Promise.all([call(family, 'set', 'n', 2), call(family, 'set', 'n', 1), call(family, 'set', 'n', 1)])).toEqual([true, true, true])
+    expect(onDisk('config.json')).toEqual({ n: 1 })
   })
 
   it('leaves no temporary files behind', async () => {

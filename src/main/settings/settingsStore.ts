@@ -32,7 +32,8 @@ function entryOf(key: string, json: string): Entry {
  * One JSON document in one file; its top-level members are the settings keys. Read
  * once at open. Every change is written off the event loop (temp file, flush, rename),
  * one change after another; memory changes only once the file holds the new document,
- * and a failed write rejects the change's promise with the store unchanged.
+ * and a failed write rejects the change's promise with the store unchanged. A set of the
+ * value the file already holds writes nothing.
  */
 export class SettingsStore {
   private entries: Map<string, Entry>
@@ -104,6 +105,8 @@ export class SettingsStore {
   private change(edit: { key: string; entry: Entry | null } | { keep: (key: string) => boolean }): Promise<void> {
     const run = this.queue.then(async () => {
       if ('key' in edit && !edit.entry && !this.entries.has(edit.key)) return
+      // The file already holds this value (memory follows the file): nothing to write.
+      if ('key' in edit && edit.entry && this.entries.get(edit.key)?.lines.equals(edit.entry.lines)) return
       // The document is laid out from the current entries with the edit in place; the
       // entries themselves change only once it is on disk. A one-key edit copies no map: on
       // a large store that copy was most of the write's time on the event loop.
