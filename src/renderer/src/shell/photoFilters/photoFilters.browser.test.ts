@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { rasterizeWithFilter, recommendPhotoFilter } from './filterRender.js'
-import { filterPanelPicturesOf, normalizePickedImage } from './pickedImage.js'
+import { filterPanelPicturesOf, makeFilterThumbUrl, normalizePickedImage } from './pickedImage.js'
 import { filterCssOf, photoFilterNames, photoFilterPresets, recommendFromStats, scoreToneMatch, toneTargetsColour, type FilterOp } from './photoFilters.js'
 
 // The W3C Filter Effects matrices, applied one operation after the other in sRGB, clamped between steps.
@@ -109,6 +109,27 @@ describe('the working copy of an upload', () => {
     expect(copy.type).toBe(outType)
     const out = await pixels(copy)
     expect([out.w, out.h]).toEqual(size)
+  })
+})
+
+describe('the thumbnail copy', () => {
+  const fill = (g: CanvasRenderingContext2D) => { g.fillStyle = 'rgb(200,60,40)'; g.fillRect(0, 0, 2000, 2000) }
+  it.each([
+    ['a PNG of 176 px: none', 176, 40, 'image/png', null],
+    ['a PNG of 177 px', 177, 40, 'image/png', [176, 40]],
+    ['a JPEG of 900 px', 600, 900, 'image/jpeg', [117, 176]],
+  ] as const)('%s', async (_case, w, h, type, size) => {
+    const url = await makeFilterThumbUrl(await picture(w, h, fill, type), 176)
+    if (!size) return expect(url).toBeNull()
+    try {
+      const copy = await (await fetch(url!)).blob()
+      expect(copy.type).toBe(type)
+      const out = await pixels(copy)
+      expect([out.w, out.h]).toEqual(size)
+      expect(out.at(5, 5)[0]).toBeGreaterThan(180)
+    } finally {
+      URL.revokeObjectURL(url!)
+    }
   })
 })
 

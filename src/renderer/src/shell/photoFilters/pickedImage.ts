@@ -42,10 +42,17 @@ const fits = async (blob: Blob, maxSide: number): Promise<boolean> => {
 }
 
 const WORKING_JPEG_QUALITY = 0.84
+const THUMB_JPEG_QUALITY = 0.72
 
 /** The picked picture itself when it fits `maxSide`, else a scaled copy. */
 export async function normalizePickedImage(blob: Blob, maxSide: number): Promise<Blob> {
   return (await fits(blob, maxSide)) ? blob : scaledCopyOf(await decodeBlobImage(blob), blob.type, maxSide, WORKING_JPEG_QUALITY)
+}
+
+/** A temporary URL of a small copy for thumbnails (the caller revokes it); null when the picture is small already. */
+export async function makeFilterThumbUrl(blob: Blob, maxSide: number): Promise<string | null> {
+  if (await fits(blob, maxSide)) return null
+  return URL.createObjectURL(await scaledCopyOf(await decodeBlobImage(blob), blob.type, maxSide, THUMB_JPEG_QUALITY))
 }
 
 export interface FilterPanelPictures {
@@ -57,8 +64,9 @@ export interface FilterPanelPictures {
 }
 
 /**
- * The filter panel's pictures from one decode: a 12 MP photo costs some 50 ms to decode, each
- * time, and as much again to show at full size in a small preview.
+ * The filter panel's pictures from one decode, as `normalizePickedImage`, `makeFilterThumbUrl` and
+ * `recommendPhotoFilter` each make them: a 12 MP photo costs some 50 ms to decode, each time, and as
+ * much again to show at full size in a small preview.
  */
 export async function filterPanelPicturesOf(blob: Blob, { workingSide, thumbSide }: { workingSide: number; thumbSide: number }): Promise<FilterPanelPictures> {
   // Drawn on three canvases, one of them read back: decoded once as a bitmap.
@@ -70,7 +78,7 @@ export async function filterPanelPicturesOf(blob: Blob, { workingSide, thumbSide
     side <= maxSide ? null : scaledCopyOf(img, blob.type, maxSide, quality).catch(() => null)
   try {
     // Both drawn before either encode is awaited, so the encodes run side by side.
-    const [working, thumb] = [copy(workingSide, WORKING_JPEG_QUALITY), copy(thumbSide, 0.72)]
+    const [working, thumb] = [copy(workingSide, WORKING_JPEG_QUALITY), copy(thumbSide, THUMB_JPEG_QUALITY)]
     const suggested = await recommendPhotoFilter(img).catch(() => null)
     return { workingUrl: urlOf(await working), thumbUrl: urlOf(await thumb), suggested }
   } finally {
