@@ -14,7 +14,7 @@ import { deepClone } from '../plainData/records.js'
 import { generateVariableText, type VariableTextConfig } from '../variableText/variableText.js'
 import { noteElemCopy } from './copyStamp.js'
 import { touchObject } from '../elements/objectTouches.js'
-import { addForSelection, selectionHolds } from '../selection/addForSelection.js'
+import { addForSelection } from '../selection/addForSelection.js'
 
 const liveMembers = (object: FabricObject): FabricObject[] => (isMultiSelection(object) ? [...object.getObjects()] : [object])
 
@@ -129,11 +129,9 @@ function place(board: PainterBoard, objects: readonly FabricObject[], name: stri
     if (pickable) addForSelection(canvas, objects)
     else canvas.add(...objects)
   })
-  if (pickable) {
-    board.setActiveObjects(objects)
-    // A selection refused or taken apart meanwhile leaves their handles to be placed here.
-    if (!selectionHolds(canvas, objects)) for (const o of objects) o.setCoords()
-  } else {
+  // Selecting them works out their handles, even where the selection is refused.
+  if (pickable) board.setActiveObjects(objects)
+  else {
     canvas.discardActiveObject()
     board.updateSelectedInfo()
   }

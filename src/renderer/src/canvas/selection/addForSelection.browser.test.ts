@@ -3,7 +3,7 @@
 import { ActiveSelection, Group, type FabricObject } from 'fabric'
 import { afterEach, describe, expect, it } from 'vitest'
 import { designRect, mountTestEditor, withAttr, type TestEditor } from '../../../../../test/support/testEditor.js'
-import { addForSelection, selectionHolds } from './addForSelection.js'
+import { addForSelection } from './addForSelection.js'
 
 let editor: TestEditor
 afterEach(() => editor?.dispose())
@@ -36,8 +36,8 @@ describe('addForSelection', () => {
       expect(o.aCoords).toEqual(o.calcACoords())
     }
     expect(board.setActiveObjects(objects)).toBe(3)
-    expect(selectionHolds(canvas, objects)).toBe(true)
     const selection = canvas.getActiveObject() as ActiveSelection
+    expect(selection.getObjects()).toEqual(objects)
     expectHandlesWhereTheyShow([selection, ...objects, ...(objects[2] as Group).getObjects()])
     canvas.discardActiveObject()
     expectHandlesWhereTheyShow(objects)
@@ -53,16 +53,22 @@ describe('addForSelection', () => {
   })
 
   it.each([
-    ['all of them', (o: FabricObject[]) => o, true],
-    ['one of them alone', (o: FabricObject[]) => [o[0]!], false],
-    ['some of them', (o: FabricObject[]) => o.slice(0, 2), false],
-    ['nothing', () => [], false],
-  ])('selectionHolds with %s selected: %s', (_name, pick, holds) => {
+    ['one object', 1],
+    ['three objects', 3],
+  ])('%s selected while the current selection refuses to let go get their handles all the same', (_name, count) => {
     editor = mountTestEditor()
     const board = editor.board
-    const objects = fresh()
-    board.canvas!.add(...objects)
-    board.setActiveObjects(pick(objects))
-    expect(selectionHolds(board.canvas!, objects)).toBe(holds)
+    const canvas = board.canvas!
+    const blocker = designRect('el9', 80, 10, 4, 4)
+    canvas.add(blocker)
+    board.setActiveObjects(blocker)
+    // An object that refuses to be let go, as one mid-edit may.
+    blocker.onDeselect = () => true
+    const objects = fresh().slice(0, count)
+    addForSelection(canvas, objects)
+    board.setActiveObjects(objects)
+    expect(canvas.getActiveObject()).toBe(blocker)
+    expectHandlesWhereTheyShow(objects)
+    blocker.onDeselect = () => false
   })
 })

@@ -31,8 +31,8 @@ function awaitingOn(canvas: Canvas): Set<FabricObject> {
 
 /**
  * Adds the objects in one batch with their corners but not their handles' places, which
- * activating a selection of them works out. The caller selects them next, or calls
- * `setCoords` on those no selection took.
+ * activating a selection of them works out. The caller selects them next with
+ * `setActiveObjects`, which works out their handles even where the selection is refused.
  */
 export function addForSelection(canvas: Canvas, objects: readonly FabricObject[]): void {
   const pending = awaitingOn(canvas)
@@ -44,11 +44,3 @@ export function addForSelection(canvas: Canvas, objects: readonly FabricObject[]
   }
 }
 
-/** True when the active object is the selection of exactly these objects, or the one of them. */
-export function selectionHolds(canvas: Canvas, objects: readonly FabricObject[]): boolean {
-  const active = canvas.getActiveObject()
-  if (!active) return false
-  if (objects.length === 1) return active === objects[0]
-  const members = canvas.getActiveObjects()
-  return members.length === objects.length && objects.every((o) => o.group === active)
-}

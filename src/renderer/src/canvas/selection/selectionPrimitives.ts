@@ -65,8 +65,9 @@ export function setActiveObjects(
   if (chosen.length === 0) return 0
   canvas.discardActiveObject()
   const target = chosen.length > 1 ? selectionOf(canvas, chosen) : chosen[0]!
-  // A refused selection still holds its members: their coordinates are set as activating would.
-  if (!canvas.setActiveObject(target) && target !== chosen[0]) target.setCoords()
+  // Refused, it still gets the coordinates activating sets (a selection's members' too): objects
+  // added for a selection come with their corners alone.
+  if (!canvas.setActiveObject(target)) target.setCoords()
   if (updateSelectedInfo) board.updateSelectedInfo()
   if (render) board.render()
   return chosen.length
